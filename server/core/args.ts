@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+export interface StackOptions {
+  host: string;
+  port: number;
+  authPort: number;
+  dataDir: string;
+  fresh: boolean;
+  dev: boolean;
+  /** Skip the Auth emulator (unit-level server tests that need none). */
+  noAuth: boolean;
+}
+
+export function parseStackArgs(argv: string[]): StackOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      host: { type: 'string', default: process.env.NIMBORA_HOST ?? '127.0.0.1' },
+      port: { type: 'string', default: process.env.NIMBORA_PORT ?? '8411' },
+      'auth-port': { type: 'string', default: process.env.NIMBORA_AUTH_PORT ?? '9099' },
+      'data-dir': { type: 'string', default: process.env.NIMBORA_DATA_DIR ?? 'data' },
+      fresh: { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
+      'no-build': { type: 'boolean', default: false },
+      'no-auth': { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const port = Number(values.port);
+  const authPort = Number(values['auth-port']);
+  for (const [name, value] of [
+    ['--port', port],
+    ['--auth-port', authPort],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 0 || value > 65535)
+      throw new Error(`${name} must be a port number`);
+  }
+  return {
+    host: values.host,
+    port,
+    authPort,
+    dataDir: path.resolve(values['data-dir']),
+    fresh: values.fresh,
+    dev: values.dev,
+    noAuth: values['no-auth'],
+  };
+}

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import express from 'express';
+import { createProxyMiddleware } from 'http-proxy-middleware';
+import { createCatalogService } from '../catalog/index.js';
+import { createDocumentStoreService } from '../firestore/index.js';
+import { createMediaService } from '../media/index.js';
+import { createMessagingService } from '../messaging/index.js';
+import { createRemoteConfigService } from '../remote-config/index.js';
+import type { StackOptions } from './args.js';
+import { type AuthEmulator, startAuthEmulator } from './auth-emulator.js';
+import type { ServiceContext, ServiceModule } from './context.js';
+
+export const projectId = process.env.NIMBORA_PROJECT_ID ?? 'demo-nimbora';
+
+export interface RunningStack {
+  url: string;
+  port: number;
+  authOrigin: string | null;
+  stop: () => Promise<void>;
+}
+
+// Paths the Firebase Auth SDK uses against an emulator; proxied so the whole stack is one origin.
+const authPaths = ['/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
+
+export async function startStack(
+  options: StackOptions,
+  log = (line: string) => console.log(line),
+): Promise<RunningStack> {
+  if (options.fresh) fs.rmSync(options.dataDir, { recursive: true, force: true });
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const ctx: ServiceContext = { dataDir: options.dataDir, log };
+
+  let auth: AuthEmulator | null = null;
+  if (!options.noAuth) {
+    auth = await startAuthEmulator({ projectId, port: options.authPort, dataDir: options.dataDir, log });
+  }
+
+  const modules: ServiceModule[] = [
+    createRemoteConfigService(ctx),
+    createMessagingService(ctx),
+    createDocumentStoreService(ctx),
+    createCatalogService(ctx),
+    createMediaService(ctx),
+  ];
+
+  const app = express();
+  app.disable('x-powered-by');
+  // The catalog and media hand out addresses built from the Host header the client sent.
+  app.set('trust proxy', 'loopback');
+  if (auth) {
+    const target = auth.origin;
+    app.use(createProxyMiddleware({ target, pathFilter: authPaths, changeOrigin: false, ws: false }));
+  }
+  for (const module of modules) app.use(module.router);
+
+  let closeVite: (() => Promise<void>) | null = null;
+  if (options.dev) {
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      server: { middlewareMode: true },
+      appType: 'spa',
+      mode: 'development',
+    });
+    app.use(vite.middlewares);
+    closeVite = () => vite.close();
+  } else {
+    const dist = path.resolve('dist');
+    if (!fs.existsSync(path.join(dist, 'index.html'))) {
+      throw new Error('dist/ holds no build: run `npm run build` first (or use `npm start`)');
+    }
+    app.use(express.static(dist, { index: false, maxAge: '1h' }));
+    // Any other page address is the single-page app: the router inside decides what to show.
+    app.get(/^\/(?!wp-json\/|v1\/|local\/|media\/).*/, (_req, res) => {
+      res.set('Cache-Control', 'no-cache').sendFile(path.join(dist, 'index.html'));
+    });
+  }
+
+  const server = http.createServer(app);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    authOrigin: auth?.origin ?? null,
+    stop: () => {
+      stopping ??= (async () => {
+        for (const module of modules) await module.close?.();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await closeVite?.();
+        await auth?.stop();
+      })();
+      return stopping;
+    },
+  };
+}
