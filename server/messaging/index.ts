@@ -55,8 +55,8 @@ export function createMessagingService(ctx: ServiceContext): ServiceModule {
       Connection: 'keep-alive',
     });
     res.write(': connected\n\n');
-    let open = streams.get(token);
-    if (!open) streams.set(token, (open = new Set()));
+    const open = streams.get(token) ?? new Set<Response>();
+    streams.set(token, open);
     open.add(res);
     const keepAlive = setInterval(() => res.write(': ping\n\n'), 25_000);
     req.on('close', () => {
@@ -73,8 +73,8 @@ export function createMessagingService(ctx: ServiceContext): ServiceModule {
       res.status(400).json({ error: 'bad topic or token' });
       return;
     }
-    let tokens = topics.get(topic);
-    if (!tokens) topics.set(topic, (tokens = new Set()));
+    const tokens = topics.get(topic) ?? new Set<string>();
+    topics.set(topic, tokens);
     tokens.add(token);
     save();
     res.json({});
