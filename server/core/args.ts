@@ -10,6 +10,8 @@ export interface StackOptions {
   dev: boolean;
   /** Skip the Auth emulator (unit-level server tests that need none). */
   noAuth: boolean;
+  /** Serve no app pages (integration tests need only the services). */
+  noApp: boolean;
 }
 
 export function parseStackArgs(argv: string[]): StackOptions {
@@ -24,6 +26,7 @@ export function parseStackArgs(argv: string[]): StackOptions {
       dev: { type: 'boolean', default: false },
       'no-build': { type: 'boolean', default: false },
       'no-auth': { type: 'boolean', default: false },
+      'no-app': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -44,5 +47,6 @@ export function parseStackArgs(argv: string[]): StackOptions {
     fresh: values.fresh,
     dev: values.dev,
     noAuth: values['no-auth'],
+    noApp: values['no-app'],
   };
 }

@@ -66,7 +66,7 @@ export async function startStack(
     });
     app.use(vite.middlewares);
     closeVite = () => vite.close();
-  } else {
+  } else if (!options.noApp) {
     const dist = path.resolve('dist');
     if (!fs.existsSync(path.join(dist, 'index.html'))) {
       throw new Error('dist/ holds no build: run `npm run build` first (or use `npm start`)');

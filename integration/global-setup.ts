@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startStack } from '../server/core/stack.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the local stack under test, e.g. http://127.0.0.1:41234 */
+    stackOrigin: string;
+    projectId: string;
+  }
+}
+
+// One local stack for the whole integration run, on a fresh data dir and free ports, so runs never share
+// state with `npm start` or with each other.
+export default async function setup(project: TestProject) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-it-'));
+  const authPort = 20_000 + Math.floor(Math.random() * 20_000) * 2;
+  const stack = await startStack(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      authPort,
+      dataDir,
+      fresh: false,
+      dev: false,
+      noAuth: false,
+      noApp: true,
+    },
+    () => {},
+  );
+  project.provide('stackOrigin', stack.url.replace(/\/$/, ''));
+  project.provide('projectId', 'demo-nimbora');
+  return async () => {
+    await stack.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+}
