@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // material-color-utilities ships extension-less ESM imports that Node cannot resolve on its own.
@@ -7,6 +8,8 @@ const inline = ['@material/material-color-utilities', '@ionic/react', '@ionic/co
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Tests see the embedded default's settings, the same the app is built with by `npm start`.
+    env: loadEnv('development', process.cwd(), 'VITE_'),
     projects: [
       {
         extends: true,

@@ -1,0 +1,125 @@
+import {
+  MaterialDynamicColors as C,
+  type DynamicColor,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+
+/** Material palette 500 shades, the seeds and primary colours of the six themes. */
+export const palette = {
+  deepPurple: 0xff673ab7,
+  blue: 0xff2196f3,
+  amber: 0xffffc107,
+  pink: 0xffe91e63,
+  green: 0xff4caf50,
+  red: 0xfff44336,
+} as const;
+
+/** Every screen sits on this colour, whatever the theme. */
+export const screenBackground = 0xff191d26;
+
+export type ThemeName = 'mainTheme' | 'blueTheme' | 'amberTheme' | 'pinkTheme' | 'greenTheme' | 'redTheme';
+
+export interface ColorScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  outline: string;
+  outlineVariant: string;
+  error: string;
+}
+
+export interface AppTheme {
+  id: number;
+  name: ThemeName;
+  /** The palette colour the theme is built from, as 0xAARRGGBB. */
+  seed: number;
+  /** The theme's primary colour: the palette colour itself, as #rrggbb. */
+  primaryColor: string;
+  /** The screens' background colour, #191d26. */
+  backgroundColor: string;
+  /** Card surfaces (the card colour of the dark Material 3 scheme). */
+  cardColor: string;
+  /** The dark Material 3 scheme derived from the seed. */
+  scheme: ColorScheme;
+}
+
+const schemeRoles: Record<keyof ColorScheme, DynamicColor> = {
+  primary: C.primary,
+  onPrimary: C.onPrimary,
+  primaryContainer: C.primaryContainer,
+  onPrimaryContainer: C.onPrimaryContainer,
+  secondary: C.secondary,
+  onSecondary: C.onSecondary,
+  secondaryContainer: C.secondaryContainer,
+  onSecondaryContainer: C.onSecondaryContainer,
+  tertiary: C.tertiary,
+  surface: C.surface,
+  onSurface: C.onSurface,
+  onSurfaceVariant: C.onSurfaceVariant,
+  surfaceContainerLow: C.surfaceContainerLow,
+  surfaceContainer: C.surfaceContainer,
+  surfaceContainerHigh: C.surfaceContainerHigh,
+  outline: C.outline,
+  outlineVariant: C.outlineVariant,
+  error: C.error,
+};
+
+export function hexColor(argb: number): string {
+  return hexFromArgb(argb >>> 0);
+}
+
+function buildTheme(id: number, name: ThemeName, seed: number): AppTheme {
+  const dynamic = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
+  const scheme = Object.fromEntries(
+    Object.entries(schemeRoles).map(([role, color]) => [role, hexColor(color.getArgb(dynamic))]),
+  ) as unknown as ColorScheme;
+  return {
+    id,
+    name,
+    seed,
+    primaryColor: hexColor(seed),
+    backgroundColor: hexColor(screenBackground),
+    cardColor: scheme.surfaceContainerLow,
+    scheme,
+  };
+}
+
+/** The themes by id, the id being what the device stores. */
+const themeTable: ReadonlyArray<readonly [ThemeName, number]> = [
+  ['mainTheme', palette.deepPurple],
+  ['blueTheme', palette.blue],
+  ['amberTheme', palette.amber],
+  ['pinkTheme', palette.pink],
+  ['greenTheme', palette.green],
+  ['redTheme', palette.red],
+];
+
+let built: readonly AppTheme[] | null = null;
+/** Built once, on first use, and shared. */
+export function themes(): readonly AppTheme[] {
+  built ??= themeTable.map(([name, seed], id) => buildTheme(id, name, seed));
+  return built;
+}
+
+export function themeById(id: number): AppTheme | undefined {
+  return Number.isInteger(id) ? themes()[id] : undefined;
+}
+
+export const mainTheme = (): AppTheme => themes()[0] as AppTheme;
+
+/** The six theme colours in chooser order: deep purple, blue, amber, pink, green, red. */
+export const themeColors: readonly number[] = themeTable.map(([, seed]) => seed);

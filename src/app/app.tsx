@@ -1,0 +1,87 @@
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect } from 'react';
+import { useLocation } from 'react-router';
+import { Route } from 'react-router-dom';
+import { analyticsService } from '../platform/analytics';
+import { handleHardwareBack } from '../platform/back_button';
+import { messagingService } from '../platform/messaging';
+import { GoogleSignInScreen, SecondBoardingScreen } from '../screens/boarding_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { UpdateScreen } from '../screens/update_screen';
+import { attachRouter } from './navigator';
+import { NoticeHost } from './notices';
+import { SignInGate } from './sign_in_gate';
+import { useStateManager } from './state_context';
+import { themeVariables } from './theme_style';
+
+/** Lets code outside components navigate, and wires Android's back button to the same history. */
+function RouterBridge() {
+  const router = useIonRouter();
+  useLayoutEffect(() => {
+    attachRouter(router);
+  });
+  useEffect(
+    () =>
+      handleHardwareBack(
+        () => router.canGoBack(),
+        () => router.goBack(),
+      ),
+    [router],
+  );
+  return null;
+}
+
+const screenNames: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^\/(splash\/[^/]+)?$/, 'SplashScreen'],
+  [/^\/update$/, 'UpdateScreen'],
+  [/^\/home$/, 'HomePage'],
+  [/^\/boarding\/theme$/, 'SecondBoardingScreen'],
+  [/^\/boarding\/signin$/, 'GoogleSignInScreen'],
+  [/^\/anime\//, 'AnimeDetailsScreen'],
+];
+
+/** Reports every route change as a screen view. */
+function ScreenViewObserver() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const name = screenNames.find(([pattern]) => pattern.test(pathname))?.[1] ?? pathname;
+    analyticsService().logScreenView(name);
+  }, [pathname]);
+  return null;
+}
+
+/** The root: applies the current theme everywhere and hosts navigation, starting at the splash screen. */
+export function AnimeAPP() {
+  const state = useStateManager();
+  const theme = state.currentTheme;
+
+  useEffect(() => {
+    messagingService()
+      .requestPermission()
+      .catch((error: unknown) => console.debug(String(error)));
+  }, []);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
+  }, [theme]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RouterBridge />
+        <ScreenViewObserver />
+        <IonRouterOutlet animated>
+          <Route path="/" element={<SplashScreen />} />
+          <Route path="/splash/:run" element={<SplashScreen />} />
+          <Route path="/update" element={<UpdateScreen />} />
+          <Route path="/home" element={<SignInGate />} />
+          <Route path="/boarding/theme" element={<SecondBoardingScreen />} />
+          <Route path="/boarding/signin" element={<GoogleSignInScreen />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <NoticeHost />
+    </IonApp>
+  );
+}

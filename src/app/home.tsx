@@ -1,0 +1,74 @@
+import { IonPage } from '@ionic/react';
+import { calendarClearOutline, heart, home, list, timeOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { screenMetrics } from '../platform/screen';
+import { Adapt } from '../widgets/adapt_widget';
+import { CurvedNavigationBar } from '../widgets/curved_navigation_bar';
+import { TabPlaceholder } from '../widgets/tab_placeholder';
+import { useStateManager } from './state_context';
+
+interface Tab {
+  label: string;
+  icon: string;
+  /** Tabs that keep their content (and scroll position) while another tab is shown. */
+  keepAlive: boolean;
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'Beranda', icon: home, keepAlive: true },
+  { label: 'Jadwal Rilis', icon: calendarClearOutline, keepAlive: true },
+  { label: 'Katalog Anime', icon: list, keepAlive: true },
+  { label: 'History', icon: timeOutline, keepAlive: false },
+  { label: 'Favorit', icon: heart, keepAlive: false },
+];
+
+/** The page shown for a tab index; nothing for an index without a tab. */
+export function _getPage(index: number): ReactNode {
+  const tab = tabs[index];
+  return tab ? <TabPlaceholder title={tab.label} /> : null;
+}
+
+/** The signed-in home: five tab pages over a curved bottom bar. Swiping between pages is off. */
+export function HomePage() {
+  Adapt.initContext(screenMetrics());
+  const state = useStateManager();
+  const [pageIndex, setPageIndex] = useState(0);
+  // Pages that keep themselves alive are mounted on first visit and then stay.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  const jumpTo = (index: number) => {
+    setPageIndex(index);
+    setVisited((before) => (before.has(index) ? before : new Set(before).add(index)));
+  };
+
+  return (
+    <IonPage className="home-page">
+      <div className="home-pages">
+        {tabs.map((tab, index) => {
+          const shown = index === pageIndex;
+          if (!shown && !(tab.keepAlive && visited.has(index))) return null;
+          return (
+            <div
+              key={tab.label}
+              className="home-tab-page ion-page"
+              data-tab={index}
+              aria-hidden={!shown}
+              style={{ visibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
+            >
+              {_getPage(index)}
+            </div>
+          );
+        })}
+      </div>
+      <div className="home-navigation">
+        <CurvedNavigationBar
+          icons={tabs.map((tab) => tab.icon)}
+          labels={tabs.map((tab) => tab.label)}
+          index={pageIndex}
+          color={state.currentTheme.primaryColor}
+          onTap={jumpTo}
+        />
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,77 @@
+import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
+
+interface RouterHandle {
+  push(
+    path: string,
+    direction?: 'forward' | 'back' | 'root' | 'none',
+    action?: 'push' | 'replace' | 'pop',
+    options?: unknown,
+    animation?: AnimationBuilder,
+  ): void;
+  goBack(animation?: AnimationBuilder): void;
+  canGoBack(): boolean;
+}
+
+interface TransitionOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+}
+
+/** The page transition of the splash, onboarding and sign-in pages: a 200 ms linear cross-fade. */
+export const replaceFade: AnimationBuilder = (_base, opts: TransitionOptions): Animation => {
+  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const root = createAnimation().duration(200).easing('linear').addAnimation(entering);
+  if (opts.leavingEl)
+    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  return root;
+};
+
+/** Screens pushed over the home page fade in over it; the page below stays as it is. */
+export const pushFade: AnimationBuilder = (
+  _base,
+  opts: TransitionOptions & { direction?: string },
+): Animation => {
+  const forward = opts.direction !== 'back';
+  const moving = forward ? opts.enteringEl : opts.leavingEl;
+  const root = createAnimation().duration(300).easing('ease-out');
+  if (!moving) return root;
+  root.addAnimation(
+    createAnimation()
+      .addElement(moving)
+      .fromTo('opacity', forward ? '0' : '1', forward ? '1' : '0'),
+  );
+  // Ionic hides the page below a pushed one only after the transition; keep it visible during the fade.
+  const other = forward ? opts.leavingEl : opts.enteringEl;
+  if (other) root.addAnimation(createAnimation().addElement(other).fromTo('opacity', '1', '1'));
+  return root;
+};
+
+let router: RouterHandle | null = null;
+
+/** Called by the component that sits inside the router, so code outside components can navigate. */
+export function attachRouter(handle: RouterHandle | null): void {
+  router = handle;
+}
+
+function current(): RouterHandle {
+  if (!router) throw new Error('Navigation used before the router was ready');
+  return router;
+}
+
+/** The app's navigator: push a screen on top, replace the current one, or go back. */
+export const navigator = {
+  push(path: string): void {
+    current().push(path, 'forward', 'push', undefined, pushFade);
+  },
+  /** Replaces the current page with a fade; nothing stays below the new page. */
+  replace(path: string): void {
+    current().push(path, 'forward', 'replace', undefined, replaceFade);
+  },
+  back(): void {
+    const r = current();
+    if (r.canGoBack()) r.goBack(pushFade);
+  },
+  canGoBack(): boolean {
+    return router?.canGoBack() ?? false;
+  },
+};

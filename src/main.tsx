@@ -1,0 +1,30 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './app/app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AnimeAPP } from './app/app';
+import { startUp } from './app/startup';
+import { StateProvider } from './app/state_context';
+
+// Every start begins at the splash screen, whatever address the page was reloaded on.
+if (location.pathname !== '/') history.replaceState(null, '', '/');
+
+setupIonicReact({ mode: 'md' });
+
+const state = await startUp();
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html lacks #root');
+document.getElementById('boot-splash')?.remove();
+createRoot(container).render(
+  <StrictMode>
+    <StateProvider value={state}>
+      <AnimeAPP />
+    </StateProvider>
+  </StrictMode>,
+);

@@ -1,0 +1,151 @@
+import { IonCheckbox, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { DbFirestoreHelper } from '../actions/db_helper';
+import type { StateManager } from '../actions/state_manager';
+import { hexColor, themeColors } from '../actions/themes_manager';
+import { navigator } from '../app/navigator';
+import { useStateManager } from '../app/state_context';
+import { config } from '../platform/config';
+import { urlOpener } from '../platform/url_opener';
+
+/** The Next button of the onboarding pages: replaces the current page with the next one. */
+export function nextButton(nextPage: string, textColor = '#ffffff') {
+  return (
+    <button
+      type="button"
+      className="next-button"
+      data-hero="next-button"
+      style={{ color: textColor }}
+      onClick={() => navigator.replace(nextPage)}
+    >
+      Next
+    </button>
+  );
+}
+
+/** The welcome page, shown by the sign-in gate to anyone not signed in. */
+export function BoardingScreenWrapper({ backgroundColor }: { backgroundColor: string }) {
+  return (
+    <IonPage className="boarding-welcome" style={{ background: backgroundColor }}>
+      <div className="boarding-center">
+        <img src="/images/nimborasplash.png" alt="Nimbora" style={{ height: 100 }} data-hero="logo" />
+        <div className="welcome-line">Selamat Datang di</div>
+        <div className="welcome-name">Nimbora</div>
+        {nextButton('/boarding/theme')}
+      </div>
+    </IonPage>
+  );
+}
+
+/** The theme colour page: a tap on a circle restyles the whole app at once. */
+export function SecondBoardingScreen() {
+  const state = useStateManager();
+  const primary = state.currentTheme.primaryColor;
+  return (
+    <IonPage className="boarding-theme">
+      <div className="boarding-center">
+        <div className="boarding-left">
+          <h1 className="boarding-title" style={{ color: primary }}>
+            Pilih,
+            <br />
+            Warna Tema
+          </h1>
+          <div className="theme-circles">
+            {themeColors.map((color) => {
+              const hex = hexColor(color);
+              const selected = hex === primary;
+              return (
+                <button
+                  key={color}
+                  type="button"
+                  aria-label={`Tema ${hex}`}
+                  aria-pressed={selected}
+                  className={`theme-circle${selected ? ' selected' : ''}`}
+                  style={{ background: hex }}
+                  onClick={() => void state.changeTheme(color)}
+                />
+              );
+            })}
+          </div>
+          {nextButton('/boarding/signin', primary)}
+        </div>
+      </div>
+    </IonPage>
+  );
+}
+
+/** Opens the privacy policy page; an address nothing can open ends in an error on the console only. */
+export async function _launchURL(): Promise<void> {
+  const url = config.privacyUrl;
+  const opened = await urlOpener.open(url);
+  if (!opened) throw new Error(`Could not launch ${url}`);
+}
+
+/**
+ * Signs in through Google's account picker. A dismissed picker or a failed sign-in ends the flow quietly;
+ * a signed-in user gets the profile document (not awaited) and a fresh splash screen.
+ */
+export async function signInWithGoogle(state: StateManager): Promise<string | null> {
+  let user: Awaited<ReturnType<StateManager['authInstance']['signInWithGoogle']>>;
+  try {
+    user = await state.authInstance.signInWithGoogle();
+  } catch (error) {
+    console.debug(`signInWithGoogle failed: ${String(error)}`);
+    return null;
+  }
+  if (!user) return null;
+  const current = state.authInstance.currentUser();
+  if (!current) return null;
+  new DbFirestoreHelper()
+    .newUserAction(state)
+    .catch((error: unknown) => console.log(`newUserAction failed: ${String(error)}`));
+  navigator.replace(`/splash/${Date.now()}`);
+  return `signInWithGoogle succeeded: ${current.uid}`;
+}
+
+export function GoogleSignInScreen() {
+  const state = useStateManager();
+  const [agreed, setAgreed] = useState(true);
+
+  const onCardTap = () => {
+    void signInWithGoogle(state).then((result) => {
+      if (result === null) return;
+      const rule = '-'.repeat(21);
+      console.log(rule);
+      console.log(result);
+      console.log(rule);
+    });
+  };
+
+  return (
+    <IonPage className="boarding-signin">
+      <div className="boarding-center">
+        <div className="boarding-left">
+          <h1 className="boarding-title">
+            Login,
+            <br />
+            Sebelum Mulai
+          </h1>
+          <button type="button" className="google-card" data-hero="next-button" onClick={onCardTap}>
+            <img src="/images/google_logo.png" alt="" width={32} height={32} />
+            <span>Google Login</span>
+          </button>
+        </div>
+      </div>
+      <div className="privacy-bar">
+        <IonCheckbox
+          checked={agreed}
+          onIonChange={(event) => setAgreed(event.detail.checked)}
+          aria-label="Setuju dengan Privacy Policy kami"
+        />
+        <span className="privacy-text">
+          Setuju dengan{' '}
+          <button type="button" className="privacy-link" onClick={() => void _launchURL()}>
+            Privacy Policy kami
+          </button>
+          .
+        </span>
+      </div>
+    </IonPage>
+  );
+}
