@@ -66,14 +66,17 @@ export function CurvedNavigationBar({
   const notchR = bubbleR + 6;
   const notchDepth = notchR * 0.95;
   const bubbleCy = barTop + 2;
+  const left = cx - notchR * 1.6;
+  const right = cx + notchR * 1.6;
+  // Near the ends the notch's shoulders reach past the edges; start and end the outline beyond them.
   const path = [
-    `M0 ${barTop}`,
-    `L${cx - notchR * 1.6} ${barTop}`,
+    `M${Math.min(0, left)} ${barTop}`,
+    `L${left} ${barTop}`,
     `C${cx - notchR * 0.9} ${barTop} ${cx - notchR} ${barTop + notchDepth} ${cx} ${barTop + notchDepth}`,
     `C${cx + notchR} ${barTop + notchDepth} ${cx + notchR * 0.9} ${barTop} ${cx + notchR * 1.6} ${barTop}`,
-    `L${width} ${barTop}`,
-    `L${width} ${height}`,
-    `L0 ${height}`,
+    `L${Math.max(width, right)} ${barTop}`,
+    `L${Math.max(width, right)} ${height}`,
+    `L${Math.min(0, left)} ${height}`,
     'Z',
   ].join(' ');
 
