@@ -1,6 +1,22 @@
-import express from 'express';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ServiceContext, ServiceModule } from '../core/context.js';
+import { createRouter } from './service.js';
+import { compositeIndexesFrom, DocumentStore, type IndexFile } from './store.js';
 
-export function createDocumentStoreService(_ctx: ServiceContext): ServiceModule {
-  return { name: 'document store', router: express.Router() };
+const indexFile = fileURLToPath(new URL('../../firestore.indexes.json', import.meta.url));
+
+/** The composite indexes deployed with the app, so the local server answers the same queries as fast. */
+export function readIndexFile(file = indexFile): IndexFile {
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as IndexFile;
+}
+
+/** Cloud Firestore's REST interface (the parts the web SDK uses) over SQLite, with the app's access rules. */
+export function createDocumentStoreService(ctx: ServiceContext): ServiceModule {
+  const store = new DocumentStore(
+    path.join(ctx.dataDir, 'firestore', 'documents.sqlite'),
+    compositeIndexesFrom(readIndexFile()),
+  );
+  return { name: 'document store', router: createRouter(store, ctx.log), close: () => store.close() };
 }

@@ -1,0 +1,262 @@
+import { ApiError, invalid } from './errors.js';
+import { cloneFields, deleteField, getField, setField } from './fields.js';
+import { documentName, parseDocumentName, parseFieldPath } from './paths.js';
+import type { StoredDocument } from './query.js';
+import type { DocumentStore } from './store.js';
+import {
+  clampInt64,
+  type Fields,
+  makeDouble,
+  makeInteger,
+  normalizeFields,
+  normalizeValue,
+  numberOf,
+  timestampFromMicros,
+  timestampToMicros,
+  type Value,
+  valuesEqual,
+} from './values.js';
+
+export const MAX_WRITES = 500;
+
+type Transform =
+  | { field: string[]; kind: 'serverTime' }
+  | { field: string[]; kind: 'increment' | 'maximum' | 'minimum'; operand: Value }
+  | { field: string[]; kind: 'append' | 'remove'; elements: Value[] };
+
+interface Precondition {
+  exists?: boolean;
+  updateTime?: number;
+}
+
+export type Write =
+  | {
+      kind: 'update';
+      path: string[];
+      fields: Fields;
+      mask: string[][] | null;
+      transforms: Transform[];
+      precondition: Precondition | null;
+    }
+  | { kind: 'delete' | 'verify'; path: string[]; precondition: Precondition | null };
+
+export type WriteOp = 'create' | 'update' | 'delete';
+
+/** Asked once per write with the document before and after it; throws to refuse the write. */
+export type WriteGuard = (op: WriteOp, path: string[], before: Fields | null, after: Fields | null) => void;
+
+type Json = Record<string, unknown>;
+const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function parseWrites(body: unknown, database: string): Write[] {
+  if (!isRecord(body)) throw invalid('The request body must be an object.');
+  const writes = body.writes ?? [];
+  if (!Array.isArray(writes)) throw invalid('writes must be a list.');
+  if (writes.length > MAX_WRITES) {
+    throw invalid(`A maximum of ${MAX_WRITES} writes are allowed in a single request; got ${writes.length}.`);
+  }
+  return writes.map((w) => parseWrite(w, database));
+}
+
+function parseWrite(raw: unknown, database: string): Write {
+  if (!isRecord(raw)) throw invalid('A write must be an object.');
+  const precondition = parsePrecondition(raw.currentDocument);
+  const transforms = ((raw.updateTransforms as unknown[] | undefined) ?? []).map((t) =>
+    parseTransform(t, database),
+  );
+  if (raw.update !== undefined) {
+    if (!isRecord(raw.update)) throw invalid('update must be a document.');
+    const path = parseDocumentName(raw.update.name, database);
+    let mask: string[][] | null = null;
+    if (raw.updateMask !== undefined) {
+      if (!isRecord(raw.updateMask)) throw invalid('updateMask must be an object.');
+      const paths = (raw.updateMask.fieldPaths as unknown[] | undefined) ?? [];
+      if (!Array.isArray(paths)) throw invalid('updateMask.fieldPaths must be a list.');
+      mask = paths.map(parseFieldPath);
+    }
+    return {
+      kind: 'update',
+      path,
+      fields: normalizeFields(raw.update.fields, database),
+      mask,
+      transforms,
+      precondition,
+    };
+  }
+  if (transforms.length > 0) throw invalid('Field transforms need an update.');
+  if (typeof raw.delete === 'string') {
+    return { kind: 'delete', path: parseDocumentName(raw.delete, database), precondition };
+  }
+  if (typeof raw.verify === 'string') {
+    return { kind: 'verify', path: parseDocumentName(raw.verify, database), precondition };
+  }
+  throw invalid('A write must be an update, a delete or a verify.');
+}
+
+function parsePrecondition(raw: unknown): Precondition | null {
+  if (raw === undefined) return null;
+  if (!isRecord(raw)) throw invalid('currentDocument must be an object.');
+  if (typeof raw.exists === 'boolean') return { exists: raw.exists };
+  if (typeof raw.updateTime === 'string') {
+    try {
+      return { updateTime: timestampToMicros(raw.updateTime) };
+    } catch {
+      throw invalid('Invalid currentDocument.updateTime.');
+    }
+  }
+  throw invalid('currentDocument needs exists or updateTime.');
+}
+
+function parseTransform(raw: unknown, database: string): Transform {
+  if (!isRecord(raw)) throw invalid('A field transform must be an object.');
+  const field = parseFieldPath(raw.fieldPath);
+  if (raw.setToServerValue !== undefined) {
+    if (raw.setToServerValue !== 'REQUEST_TIME') throw invalid('Unknown server value.');
+    return { field, kind: 'serverTime' };
+  }
+  for (const kind of ['increment', 'maximum', 'minimum'] as const) {
+    if (raw[kind] !== undefined) {
+      const operand = normalizeValue(raw[kind], database);
+      if (numberOf(operand) === null) throw invalid(`${kind} needs a number.`);
+      return { field, kind, operand };
+    }
+  }
+  for (const [key, kind] of [
+    ['appendMissingElements', 'append'],
+    ['removeAllFromArray', 'remove'],
+  ] as const) {
+    if (raw[key] !== undefined) {
+      const value = normalizeValue({ arrayValue: raw[key] }, database);
+      return { field, kind, elements: 'arrayValue' in value ? (value.arrayValue.values ?? []) : [] };
+    }
+  }
+  throw invalid('Unknown field transform.');
+}
+
+function applyTransform(t: Transform, current: Value | undefined, commitTime: number): Value {
+  switch (t.kind) {
+    case 'serverTime':
+      return { timestampValue: timestampFromMicros(commitTime) };
+    case 'increment': {
+      // A missing or non-numeric field takes the operand itself.
+      if (!current || numberOf(current) === null) return t.operand;
+      if ('integerValue' in current && 'integerValue' in t.operand) {
+        return makeInteger(clampInt64(BigInt(current.integerValue) + BigInt(t.operand.integerValue)));
+      }
+      return makeDouble((numberOf(current) as number) + (numberOf(t.operand) as number));
+    }
+    case 'maximum':
+    case 'minimum': {
+      const a = current ? numberOf(current) : null;
+      if (!current || a === null) return t.operand;
+      const b = numberOf(t.operand) as number;
+      if (Number.isNaN(a) || Number.isNaN(b)) return makeDouble(Number.NaN);
+      const takeOperand = t.kind === 'maximum' ? b > a : b < a;
+      return takeOperand ? t.operand : current;
+    }
+    case 'append': {
+      const items = current && 'arrayValue' in current ? [...(current.arrayValue.values ?? [])] : [];
+      for (const e of t.elements) if (!items.some((i) => valuesEqual(i, e))) items.push(e);
+      return { arrayValue: { values: items } };
+    }
+    case 'remove': {
+      const items = current && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
+      return { arrayValue: { values: items.filter((i) => !t.elements.some((e) => valuesEqual(i, e))) } };
+    }
+  }
+}
+
+function checkPrecondition(
+  p: Precondition | null,
+  doc: StoredDocument | null,
+  name: string,
+  kind: Write['kind'],
+) {
+  if (!p) return;
+  if (p.exists === true && !doc) {
+    throw new ApiError(
+      'NOT_FOUND',
+      kind === 'update' ? `No document to update: ${name}` : `No document: ${name}`,
+    );
+  }
+  if (p.exists === false && doc) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${name}`);
+  if (p.updateTime !== undefined && doc?.updateTime !== p.updateTime) {
+    throw new ApiError(
+      'FAILED_PRECONDITION',
+      `The stored version of ${name} does not match the required one.`,
+    );
+  }
+}
+
+export interface CommitResult {
+  commitTime: string;
+  writeResults: Array<{ updateTime?: string; transformResults?: Value[] }>;
+}
+
+/**
+ * Applies the writes in order, each seeing the ones before it, and stores all of them or none: any refusal
+ * (precondition, rules, bad input) throws before anything is kept.
+ */
+export function commit(store: DocumentStore, db: string, writes: Write[], guard: WriteGuard): CommitResult {
+  return store.transaction(() => {
+    const commitTime = store.nextCommitTime();
+    const stamp = timestampFromMicros(commitTime);
+    const working = new Map<string, StoredDocument | null>();
+    const load = (path: string[]) => {
+      const key = path.join('/');
+      if (!working.has(key)) working.set(key, store.get(db, path));
+      return working.get(key) as StoredDocument | null;
+    };
+    const writeResults: CommitResult['writeResults'] = [];
+
+    for (const write of writes) {
+      const name = documentName(db, write.path);
+      const before = load(write.path);
+      checkPrecondition(write.precondition, before, name, write.kind);
+      if (write.kind === 'verify') {
+        writeResults.push({});
+        continue;
+      }
+      if (write.kind === 'delete') {
+        guard('delete', write.path, before?.fields ?? null, null);
+        working.set(write.path.join('/'), null);
+        writeResults.push({});
+        continue;
+      }
+      if (write.kind !== 'update') continue;
+      let fields: Fields;
+      if (write.mask) {
+        fields = before ? cloneFields(before.fields) : {};
+        for (const path of write.mask) {
+          const value = getField(write.fields, path);
+          if (value === undefined) deleteField(fields, path);
+          else setField(fields, path, structuredClone(value));
+        }
+      } else {
+        fields = cloneFields(write.fields);
+      }
+      const transformResults: Value[] = [];
+      for (const t of write.transforms) {
+        const result = applyTransform(t, getField(fields, t.field), commitTime);
+        setField(fields, t.field, result);
+        transformResults.push(result);
+      }
+      guard(before ? 'update' : 'create', write.path, before?.fields ?? null, fields);
+      working.set(write.path.join('/'), {
+        path: write.path,
+        fields,
+        createTime: before?.createTime ?? commitTime,
+        updateTime: commitTime,
+      });
+      writeResults.push(
+        write.transforms.length > 0 ? { updateTime: stamp, transformResults } : { updateTime: stamp },
+      );
+    }
+
+    for (const [key, doc] of working) {
+      if (doc === null) store.remove(db, key.split('/'));
+      else if (doc.updateTime === commitTime) store.put(db, doc);
+    }
+    return { commitTime: stamp, writeResults };
+  });
+}

@@ -1,0 +1,304 @@
+import { invalid } from './errors.js';
+import { getField } from './fields.js';
+import { documentName, parseFieldPath, validateId } from './paths.js';
+import {
+  compareValues,
+  type Fields,
+  normalizeValue,
+  typeOrder,
+  type Value,
+  valueKey,
+  valuesEqual,
+} from './values.js';
+
+export interface StoredDocument {
+  /** Segments below `documents`. */
+  path: string[];
+  fields: Fields;
+  createTime: number;
+  updateTime: number;
+}
+
+export type FieldOp =
+  | 'EQUAL'
+  | 'NOT_EQUAL'
+  | 'LESS_THAN'
+  | 'LESS_THAN_OR_EQUAL'
+  | 'GREATER_THAN'
+  | 'GREATER_THAN_OR_EQUAL'
+  | 'ARRAY_CONTAINS'
+  | 'IN'
+  | 'ARRAY_CONTAINS_ANY'
+  | 'NOT_IN';
+type UnaryOp = 'IS_NAN' | 'IS_NULL' | 'IS_NOT_NAN' | 'IS_NOT_NULL';
+
+export type Filter =
+  | { kind: 'field'; field: string[]; op: FieldOp; value: Value }
+  | { kind: 'unary'; field: string[]; op: UnaryOp }
+  | { kind: 'composite'; op: 'AND' | 'OR'; filters: Filter[] };
+
+export interface Order {
+  field: string[];
+  descending: boolean;
+}
+
+export interface Cursor {
+  values: Value[];
+  before: boolean;
+}
+
+export interface Query {
+  database: string;
+  parent: string[];
+  collectionId: string;
+  allDescendants: boolean;
+  where: Filter | null;
+  /** Always ends with `__name__`. */
+  orderBy: Order[];
+  startAt: Cursor | null;
+  endAt: Cursor | null;
+  offset: number;
+  limit: number | null;
+  select: string[][] | null;
+}
+
+const FIELD_OPS = new Set<string>([
+  'EQUAL',
+  'NOT_EQUAL',
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+  'ARRAY_CONTAINS',
+  'IN',
+  'ARRAY_CONTAINS_ANY',
+  'NOT_IN',
+]);
+const UNARY_OPS = new Set<string>(['IS_NAN', 'IS_NULL', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+
+export const isNameField = (field: readonly string[]) => field.length === 1 && field[0] === '__name__';
+
+type Json = Record<string, unknown>;
+const asRecord = (v: unknown, what: string): Json => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid(`${what} must be an object.`);
+  return v as Json;
+};
+
+function fieldRef(v: unknown): string[] {
+  return parseFieldPath(asRecord(v, 'A field reference').fieldPath);
+}
+
+export function parseQuery(input: unknown, database: string, parent: string[]): Query {
+  const q = asRecord(input, 'structuredQuery');
+  const from = q.from;
+  if (!Array.isArray(from) || from.length !== 1)
+    throw invalid('A query must select from exactly one collection.');
+  const selector = asRecord(from[0], 'from');
+  if (typeof selector.collectionId !== 'string') throw invalid('from needs a collectionId.');
+  validateId(selector.collectionId);
+  const where = q.where === undefined ? null : parseFilter(q.where, database);
+
+  const orderBy: Order[] = [];
+  for (const raw of (q.orderBy as unknown[] | undefined) ?? []) {
+    const o = asRecord(raw, 'orderBy');
+    const direction = o.direction ?? 'ASCENDING';
+    if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
+      throw invalid(`Invalid order direction ${String(direction)}.`);
+    }
+    orderBy.push({ field: fieldRef(o.field), descending: direction === 'DESCENDING' });
+  }
+  const last = orderBy[orderBy.length - 1];
+  // Ties are broken by the document name, in the direction of the last explicit order.
+  if (!last || !isNameField(last.field))
+    orderBy.push({ field: ['__name__'], descending: last?.descending ?? false });
+  if (orderBy.slice(0, -1).some((o) => isNameField(o.field)))
+    throw invalid('__name__ may only be ordered last.');
+
+  const cursor = (raw: unknown): Cursor | null => {
+    if (raw === undefined) return null;
+    const c = asRecord(raw, 'cursor');
+    const values = (c.values as unknown[] | undefined) ?? [];
+    if (!Array.isArray(values) || values.length > orderBy.length) throw invalid('Too many cursor values.');
+    return { values: values.map((v) => normalizeValue(v, database)), before: c.before === true };
+  };
+
+  let limit: number | null = null;
+  const rawLimit = typeof q.limit === 'object' && q.limit !== null ? (q.limit as Json).value : q.limit;
+  if (rawLimit !== undefined && rawLimit !== null) {
+    limit = Number(rawLimit);
+    if (!Number.isInteger(limit) || limit < 0) throw invalid('limit must be a non-negative integer.');
+  }
+  const offset = q.offset === undefined ? 0 : Number(q.offset);
+  if (!Number.isInteger(offset) || offset < 0) throw invalid('offset must be a non-negative integer.');
+
+  let select: string[][] | null = null;
+  if (q.select !== undefined) {
+    const fields = (asRecord(q.select, 'select').fields as unknown[] | undefined) ?? [];
+    select = fields.map(fieldRef);
+  }
+
+  return {
+    database,
+    parent,
+    collectionId: selector.collectionId,
+    allDescendants: selector.allDescendants === true,
+    where,
+    orderBy,
+    startAt: cursor(q.startAt),
+    endAt: cursor(q.endAt),
+    offset,
+    limit,
+    select,
+  };
+}
+
+function parseFilter(raw: unknown, database: string): Filter {
+  const f = asRecord(raw, 'A filter');
+  if (f.fieldFilter !== undefined) {
+    const ff = asRecord(f.fieldFilter, 'fieldFilter');
+    if (typeof ff.op !== 'string' || !FIELD_OPS.has(ff.op))
+      throw invalid(`Unsupported filter op ${String(ff.op)}.`);
+    const op = ff.op as FieldOp;
+    const value = normalizeValue(ff.value, database);
+    if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in value)) {
+      throw invalid(`${op} needs an array value.`);
+    }
+    return { kind: 'field', field: fieldRef(ff.field), op, value };
+  }
+  if (f.unaryFilter !== undefined) {
+    const uf = asRecord(f.unaryFilter, 'unaryFilter');
+    if (typeof uf.op !== 'string' || !UNARY_OPS.has(uf.op))
+      throw invalid(`Unsupported filter op ${String(uf.op)}.`);
+    return { kind: 'unary', field: fieldRef(uf.field), op: uf.op as UnaryOp };
+  }
+  if (f.compositeFilter !== undefined) {
+    const cf = asRecord(f.compositeFilter, 'compositeFilter');
+    if (cf.op !== 'AND' && cf.op !== 'OR') throw invalid(`Unsupported composite op ${String(cf.op)}.`);
+    const filters = cf.filters;
+    if (!Array.isArray(filters) || filters.length === 0) throw invalid('A composite filter needs filters.');
+    return { kind: 'composite', op: cf.op, filters: filters.map((x) => parseFilter(x, database)) };
+  }
+  throw invalid('Unknown filter kind.');
+}
+
+/** Equality-filtered fields of the top-level AND, which pin the query's results to those values. */
+export function pinnedEqualities(filter: Filter | null): Array<{ field: string[]; value: Value }> {
+  if (!filter) return [];
+  if (filter.kind === 'field')
+    return filter.op === 'EQUAL' ? [{ field: filter.field, value: filter.value }] : [];
+  if (filter.kind === 'composite' && filter.op === 'AND') return filter.filters.flatMap(pinnedEqualities);
+  return [];
+}
+
+/** True when the filter is nothing but AND-ed equalities on document fields. */
+export function onlyEqualities(filter: Filter | null): boolean {
+  if (!filter) return true;
+  if (filter.kind === 'field') return filter.op === 'EQUAL' && !isNameField(filter.field);
+  if (filter.kind === 'composite') return filter.op === 'AND' && filter.filters.every(onlyEqualities);
+  return false;
+}
+
+export function fieldOf(doc: StoredDocument, field: string[], database: string): Value | undefined {
+  if (isNameField(field)) return { referenceValue: documentName(database, doc.path) };
+  return getField(doc.fields, field);
+}
+
+const isNaNValue = (v: Value) => 'doubleValue' in v && v.doubleValue === 'NaN';
+const arrayItems = (v: Value) => ('arrayValue' in v ? (v.arrayValue.values ?? []) : []);
+
+export function matches(doc: StoredDocument, filter: Filter, database: string): boolean {
+  if (filter.kind === 'composite') {
+    return filter.op === 'AND'
+      ? filter.filters.every((f) => matches(doc, f, database))
+      : filter.filters.some((f) => matches(doc, f, database));
+  }
+  const value = fieldOf(doc, filter.field, database);
+  if (value === undefined) return false;
+  if (filter.kind === 'unary') {
+    switch (filter.op) {
+      case 'IS_NAN':
+        return isNaNValue(value);
+      case 'IS_NULL':
+        return 'nullValue' in value;
+      case 'IS_NOT_NAN':
+        return !isNaNValue(value) && !('nullValue' in value);
+      case 'IS_NOT_NULL':
+        return !('nullValue' in value);
+    }
+  }
+  const operand = filter.value;
+  switch (filter.op) {
+    case 'EQUAL':
+      return valuesEqual(value, operand);
+    case 'NOT_EQUAL':
+      return !('nullValue' in value) && !valuesEqual(value, operand);
+    case 'IN':
+      return arrayItems(operand).some((o) => valuesEqual(value, o));
+    case 'NOT_IN':
+      return !('nullValue' in value) && !arrayItems(operand).some((o) => valuesEqual(value, o));
+    case 'ARRAY_CONTAINS':
+      return arrayItems(value).some((item) => valuesEqual(item, operand));
+    case 'ARRAY_CONTAINS_ANY':
+      return arrayItems(value).some((item) => arrayItems(operand).some((o) => valuesEqual(item, o)));
+    default: {
+      // Range filters only see values of the operand's own type.
+      if (typeOrder(value) !== typeOrder(operand)) return false;
+      const c = compareValues(value, operand);
+      if (filter.op === 'LESS_THAN') return c < 0;
+      if (filter.op === 'LESS_THAN_OR_EQUAL') return c <= 0;
+      if (filter.op === 'GREATER_THAN') return c > 0;
+      return c >= 0;
+    }
+  }
+}
+
+/**
+ * Filters, orders, applies cursors, offset and limit, in that order. A document that lacks an ordered field is
+ * left out, as the store's indexes hold no entry for it.
+ */
+export function evaluate(query: Query, candidates: StoredDocument[]): StoredDocument[] {
+  const { database } = query;
+  const rows: Array<{ doc: StoredDocument; keys: Buffer[] }> = [];
+  for (const doc of candidates) {
+    if (query.where && !matches(doc, query.where, database)) continue;
+    const keys: Buffer[] = [];
+    let complete = true;
+    for (const order of query.orderBy) {
+      const v = fieldOf(doc, order.field, database);
+      if (v === undefined) {
+        complete = false;
+        break;
+      }
+      keys.push(valueKey(v));
+    }
+    if (complete) rows.push({ doc, keys });
+  }
+  const compareKeys = (a: Buffer[], b: Buffer[], count = query.orderBy.length) => {
+    for (let i = 0; i < count; i++) {
+      const c = Buffer.compare(a[i] as Buffer, b[i] as Buffer);
+      if (c !== 0) return query.orderBy[i]?.descending ? -c : c;
+    }
+    return 0;
+  };
+  rows.sort((a, b) => compareKeys(a.keys, b.keys));
+
+  let result = rows;
+  if (query.startAt) {
+    const { values, before } = query.startAt;
+    const keys = values.map(valueKey);
+    result = result.filter((r) => {
+      const c = compareKeys(r.keys, keys, keys.length);
+      return before ? c >= 0 : c > 0;
+    });
+  }
+  if (query.endAt) {
+    const { values, before } = query.endAt;
+    const keys = values.map(valueKey);
+    result = result.filter((r) => {
+      const c = compareKeys(r.keys, keys, keys.length);
+      return before ? c < 0 : c <= 0;
+    });
+  }
+  const end = query.limit === null ? undefined : query.offset + query.limit;
+  return result.slice(query.offset, end).map((r) => r.doc);
+}

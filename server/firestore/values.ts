@@ -1,0 +1,362 @@
+import { invalid } from './errors.js';
+
+/**
+ * A document field value in the proto3 JSON form of the REST interface, canonicalised on the way in: integers
+ * as decimal text, doubles as numbers or "NaN" / "Infinity" / "-Infinity" / "-0", timestamps as RFC 3339 in
+ * UTC with six fraction digits, bytes as padded standard base64. Documents are stored in exactly this form,
+ * so what goes out is what came in.
+ */
+export type Value =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number | 'NaN' | 'Infinity' | '-Infinity' | '-0' }
+  | { timestampValue: string }
+  | { stringValue: string }
+  | { bytesValue: string }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude: number; longitude: number } }
+  | { arrayValue: { values?: Value[] } }
+  | { mapValue: { fields?: Fields } };
+
+export type Fields = Record<string, Value>;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const MAX_DEPTH = 20;
+// 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts.
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** Text that UTF-8 can carry: no unpaired surrogates (JSON escapes can smuggle them in). */
+export const isWellFormed = (s: string) => !LONE_SURROGATE.test(s);
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function normalizeFields(input: unknown, database: string, depth = 0): Fields {
+  if (input === undefined || input === null) return {};
+  if (!isRecord(input)) throw invalid('Document fields must be an object.');
+  const out: Fields = {};
+  for (const [key, value] of Object.entries(input)) out[key] = normalizeValue(value, database, depth);
+  return out;
+}
+
+/** Checks one incoming value and brings it to canonical form; `database` is "projects/p/databases/d". */
+export function normalizeValue(input: unknown, database: string, depth = 0, inArray = false): Value {
+  if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply.');
+  if (!isRecord(input)) throw invalid(`Invalid value: ${JSON.stringify(input)}`);
+  const keys = Object.keys(input);
+  if (keys.length !== 1) throw invalid(`A value must name exactly one kind, got ${JSON.stringify(keys)}.`);
+  const kind = keys[0] as string;
+  const raw = input[kind];
+  switch (kind) {
+    case 'nullValue':
+      if (raw !== null && raw !== 'NULL_VALUE' && raw !== 0) throw invalid('Invalid nullValue.');
+      return { nullValue: null };
+    case 'booleanValue':
+      if (typeof raw !== 'boolean') throw invalid('Invalid booleanValue.');
+      return { booleanValue: raw };
+    case 'integerValue':
+      return { integerValue: parseInteger(raw).toString() };
+    case 'doubleValue':
+      return makeDouble(parseDouble(raw));
+    case 'timestampValue': {
+      const ts = typeof raw === 'string' ? parseTimestamp(raw) : null;
+      if (!ts) throw invalid(`Invalid timestampValue: ${JSON.stringify(raw)}`);
+      return { timestampValue: formatTimestamp(ts.seconds, ts.micros) };
+    }
+    case 'stringValue':
+      if (typeof raw !== 'string' || !isWellFormed(raw)) throw invalid('Invalid stringValue.');
+      return { stringValue: raw };
+    case 'bytesValue':
+      return { bytesValue: canonicalBase64(raw) };
+    case 'referenceValue': {
+      if (typeof raw !== 'string') throw invalid('Invalid referenceValue.');
+      const segments = raw.split('/');
+      const prefix = `${database}/documents/`;
+      const rest = raw.startsWith(prefix) ? raw.slice(prefix.length).split('/') : [];
+      if (segments.some((s) => s === '') || rest.length === 0 || rest.length % 2 !== 0) {
+        throw invalid(`Invalid reference to a document of this database: ${raw}`);
+      }
+      return { referenceValue: raw };
+    }
+    case 'geoPointValue': {
+      if (!isRecord(raw)) throw invalid('Invalid geoPointValue.');
+      // proto3 JSON leaves out zero members.
+      const latitude = Number(raw.latitude ?? 0);
+      const longitude = Number(raw.longitude ?? 0);
+      if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+        throw invalid('A geo point needs latitude in [-90, 90] and longitude in [-180, 180].');
+      }
+      return { geoPointValue: { latitude, longitude } };
+    }
+    case 'arrayValue': {
+      if (inArray) throw invalid('Cannot have an array directly inside an array.');
+      if (!isRecord(raw)) throw invalid('Invalid arrayValue.');
+      const values = raw.values ?? [];
+      if (!Array.isArray(values)) throw invalid('Invalid arrayValue.');
+      return { arrayValue: { values: values.map((v) => normalizeValue(v, database, depth + 1, true)) } };
+    }
+    case 'mapValue': {
+      if (!isRecord(raw)) throw invalid('Invalid mapValue.');
+      return { mapValue: { fields: normalizeFields(raw.fields, database, depth + 1) } };
+    }
+    default:
+      throw invalid(`Unknown value kind ${kind}.`);
+  }
+}
+
+export function parseInteger(raw: unknown): bigint {
+  let n: bigint;
+  if (typeof raw === 'string' && /^-?\d+$/.test(raw)) n = BigInt(raw);
+  else if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
+  else throw invalid(`Invalid integerValue: ${JSON.stringify(raw)}`);
+  if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Integer out of 64-bit range: ${raw}`);
+  return n;
+}
+
+function parseDouble(raw: unknown): number {
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string') {
+    if (raw === 'NaN') return Number.NaN;
+    if (raw === 'Infinity') return Number.POSITIVE_INFINITY;
+    if (raw === '-Infinity') return Number.NEGATIVE_INFINITY;
+    if (/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw)) return Number(raw);
+  }
+  throw invalid(`Invalid doubleValue: ${JSON.stringify(raw)}`);
+}
+
+export function makeDouble(n: number): Value {
+  if (Number.isNaN(n)) return { doubleValue: 'NaN' };
+  if (n === Number.POSITIVE_INFINITY) return { doubleValue: 'Infinity' };
+  if (n === Number.NEGATIVE_INFINITY) return { doubleValue: '-Infinity' };
+  if (Object.is(n, -0)) return { doubleValue: '-0' };
+  return { doubleValue: n };
+}
+
+export const makeInteger = (n: bigint): Value => ({ integerValue: n.toString() });
+
+/** Firestore clamps integer arithmetic at the ends of the 64-bit range instead of wrapping. */
+export const clampInt64 = (n: bigint) => (n > INT64_MAX ? INT64_MAX : n < INT64_MIN ? INT64_MIN : n);
+
+function canonicalBase64(raw: unknown): string {
+  if (typeof raw !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(raw)) throw invalid('Invalid bytesValue.');
+  return Buffer.from(raw.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('base64');
+}
+
+const TIMESTAMP_RE =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
+
+/** RFC 3339 to whole seconds and microseconds; Firestore keeps microseconds, so finer digits are cut. */
+export function parseTimestamp(text: string): { seconds: number; micros: number } | null {
+  const m = TIMESTAMP_RE.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, , sign, oh, om] = m;
+  const date = new Date(0);
+  date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+  date.setUTCHours(Number(h), Number(mi), Number(s), 0);
+  if (
+    date.getUTCFullYear() !== Number(y) ||
+    date.getUTCMonth() !== Number(mo) - 1 ||
+    date.getUTCDate() !== Number(d) ||
+    Number(h) > 23 ||
+    Number(mi) > 59 ||
+    Number(s) > 59
+  ) {
+    return null;
+  }
+  let seconds = Math.floor(date.getTime() / 1000);
+  if (sign) seconds -= (sign === '-' ? -1 : 1) * (Number(oh) * 3600 + Number(om) * 60);
+  if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) return null;
+  const micros = frac ? Number(`${frac}000000`.slice(0, 6)) : 0;
+  return { seconds, micros };
+}
+
+export function formatTimestamp(seconds: number, micros: number): string {
+  const iso = new Date(seconds * 1000).toISOString(); // YYYY-MM-DDTHH:MM:SS.000Z for years 0001-9999
+  return `${iso.slice(0, 19)}.${String(micros).padStart(6, '0')}Z`;
+}
+
+export function timestampFromMicros(total: number): string {
+  const seconds = Math.floor(total / 1_000_000);
+  return formatTimestamp(seconds, total - seconds * 1_000_000);
+}
+
+export function timestampToMicros(text: string): number {
+  const ts = parseTimestamp(text);
+  if (!ts) throw new Error(`not a timestamp: ${text}`);
+  return ts.seconds * 1_000_000 + ts.micros;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Ordering. Every value gets a byte key whose plain byte order is Cloud Firestore's order of values across
+// types (null < booleans < NaN < numbers < timestamps < strings < bytes < references < geo points < arrays <
+// vectors < maps). The same keys serve the SQLite indexes and the comparisons done in memory, so an index
+// scan and a sort never disagree.
+
+const TAG = {
+  null: 0x05,
+  boolean: 0x0a,
+  nan: 0x0f,
+  number: 0x10,
+  timestamp: 0x14,
+  string: 0x19,
+  bytes: 0x1e,
+  reference: 0x23,
+  geoPoint: 0x28,
+  array: 0x2d,
+  vector: 0x30,
+  map: 0x32,
+} as const;
+const END = 0x01; // ends an array or map: lower than every tag, so a prefix sorts first
+const MAP_ENTRY = 0x02;
+
+class KeyWriter {
+  private chunks: Buffer[] = [];
+  byte(b: number) {
+    this.chunks.push(Buffer.of(b));
+  }
+  raw(buf: Buffer) {
+    this.chunks.push(buf);
+  }
+  /** Bytes with 0x00 escaped as 00 FF and ended by 00 `end`, so shorter content sorts first. */
+  escaped(buf: Buffer, end = 0x01) {
+    let start = 0;
+    for (let i = 0; i < buf.length; i++) {
+      if (buf[i] === 0) {
+        this.chunks.push(buf.subarray(start, i), Buffer.of(0, 0xff));
+        start = i + 1;
+      }
+    }
+    this.chunks.push(buf.subarray(start), Buffer.of(0, end));
+  }
+  double(n: number) {
+    const b = Buffer.alloc(8);
+    b.writeDoubleBE(n === 0 ? 0 : n); // -0 and 0 are one value
+    if ((b[0] as number) & 0x80) for (let i = 0; i < 8; i++) b[i] = ~(b[i] as number) & 0xff;
+    else b[0] = (b[0] as number) | 0x80;
+    this.chunks.push(b);
+  }
+  done() {
+    return Buffer.concat(this.chunks);
+  }
+}
+
+/** A resource path as a key that sorts segment by segment, the way document names are ordered. */
+export function pathKey(segments: readonly string[]): Buffer {
+  const w = new KeyWriter();
+  for (const s of segments) w.escaped(Buffer.from(s, 'utf8'), 0x02);
+  w.byte(0);
+  w.byte(END);
+  return w.done();
+}
+
+export function valueKey(value: Value): Buffer {
+  const w = new KeyWriter();
+  writeKey(w, value);
+  return w.done();
+}
+
+export const isVector = (v: Value): v is { mapValue: { fields: Fields } } =>
+  'mapValue' in v && v.mapValue.fields?.__type__ !== undefined && 'stringValue' in v.mapValue.fields.__type__
+    ? v.mapValue.fields.__type__.stringValue === '__vector__'
+    : false;
+
+export function numberOf(v: Value): number | null {
+  if ('integerValue' in v) return Number(v.integerValue);
+  if ('doubleValue' in v) return Number(v.doubleValue);
+  return null;
+}
+
+function writeKey(w: KeyWriter, v: Value) {
+  if ('nullValue' in v) w.byte(TAG.null);
+  else if ('booleanValue' in v) {
+    w.byte(TAG.boolean);
+    w.byte(v.booleanValue ? 1 : 0);
+  } else if ('integerValue' in v || 'doubleValue' in v) {
+    const n = numberOf(v) as number;
+    if (Number.isNaN(n)) {
+      w.byte(TAG.nan);
+      return;
+    }
+    w.byte(TAG.number);
+    w.double(n);
+    // Integers beyond 2^53 share a double with their neighbours; the exact distance to that double breaks
+    // the tie, so int64 and double values still compare exactly.
+    let diff = 0n;
+    if ('integerValue' in v && Number.isFinite(n)) diff = BigInt(v.integerValue) - BigInt(n);
+    const t = Buffer.alloc(4);
+    t.writeUInt32BE(Number(diff + 2n ** 31n));
+    w.raw(t);
+  } else if ('timestampValue' in v) {
+    const ts = parseTimestamp(v.timestampValue) as { seconds: number; micros: number };
+    w.byte(TAG.timestamp);
+    const b = Buffer.alloc(12);
+    b.writeBigUInt64BE(BigInt(ts.seconds) + 2n ** 62n);
+    b.writeUInt32BE(ts.micros * 1000, 8);
+    w.raw(b);
+  } else if ('stringValue' in v) {
+    w.byte(TAG.string);
+    w.escaped(Buffer.from(v.stringValue, 'utf8'));
+  } else if ('bytesValue' in v) {
+    w.byte(TAG.bytes);
+    w.escaped(Buffer.from(v.bytesValue, 'base64'));
+  } else if ('referenceValue' in v) {
+    w.byte(TAG.reference);
+    w.raw(pathKey(v.referenceValue.split('/')));
+  } else if ('geoPointValue' in v) {
+    w.byte(TAG.geoPoint);
+    w.double(v.geoPointValue.latitude);
+    w.double(v.geoPointValue.longitude);
+  } else if ('arrayValue' in v) {
+    w.byte(TAG.array);
+    for (const item of v.arrayValue.values ?? []) writeKey(w, item);
+    w.byte(END);
+  } else if (isVector(v)) {
+    // Vectors order by length first, then element by element.
+    const items = vectorItems(v);
+    w.byte(TAG.vector);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(items.length);
+    w.raw(len);
+    for (const item of items) writeKey(w, item);
+  } else if ('mapValue' in v) {
+    w.byte(TAG.map);
+    const fields = v.mapValue.fields ?? {};
+    for (const key of sortedKeys(fields)) {
+      w.byte(MAP_ENTRY);
+      w.escaped(Buffer.from(key, 'utf8'));
+      writeKey(w, fields[key] as Value);
+    }
+    w.byte(END);
+  }
+}
+
+function vectorItems(v: { mapValue: { fields: Fields } }): Value[] {
+  const inner = v.mapValue.fields.value;
+  return inner && 'arrayValue' in inner ? (inner.arrayValue.values ?? []) : [];
+}
+
+/** Map keys in UTF-8 byte order, which is how the store orders strings. */
+export function sortedKeys(fields: Fields): string[] {
+  return Object.keys(fields).sort(compareUtf8);
+}
+
+export function compareUtf8(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+export function compareValues(a: Value, b: Value): number {
+  return Buffer.compare(valueKey(a), valueKey(b));
+}
+
+export function valuesEqual(a: Value, b: Value): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** The first key byte: values of one "type order" (all numbers, say) share it. */
+export function typeOrder(v: Value): number {
+  return valueKey(v)[0] as number;
+}
