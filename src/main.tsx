@@ -11,6 +11,8 @@ import { createRoot } from 'react-dom/client';
 import { AnimeAPP } from './app/app';
 import { startUp } from './app/startup';
 import { StateProvider } from './app/state_context';
+import { authService } from './platform/auth';
+import { config } from './platform/config';
 
 // Every start begins at the splash screen, whatever address the page was reloaded on.
 if (location.pathname !== '/') history.replaceState(null, '', '/');
@@ -18,6 +20,11 @@ if (location.pathname !== '/') history.replaceState(null, '', '/');
 setupIonicReact({ mode: 'md' });
 
 const state = await startUp();
+
+// The embedded default lets testers and end-to-end tests drive the auth layer directly.
+if (config.backend === 'local') {
+  Object.assign(window, { nimboraLocal: { signOut: () => authService().signOut() } });
+}
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks #root');
 document.getElementById('boot-splash')?.remove();
