@@ -97,6 +97,19 @@ export function createRouter(store: DocumentStore, log: (line: string) => void):
     res.set('Vary', 'Origin');
   };
 
+  const sendError = (req: Request, res: Response, error: unknown) => {
+    let apiError: ApiError;
+    if (error instanceof ApiError) apiError = error;
+    else if ((error as { type?: string }).type === 'entity.too.large') {
+      apiError = invalid('Request payload size exceeds the limit.');
+    } else {
+      log(`document store: ${(error as Error).stack ?? String(error)}`);
+      apiError = new ApiError('INTERNAL', 'Internal error in the local document store.');
+    }
+    cors(req, res);
+    res.status(apiError.httpStatus).json(apiError.toJSON());
+  };
+
   router.options(/^\/v1\/projects\//, (req, res) => {
     cors(req, res);
     res.set('Access-Control-Allow-Methods', 'POST, OPTIONS');
@@ -111,17 +124,17 @@ export function createRouter(store: DocumentStore, log: (line: string) => void):
   router.post(
     /^\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents/,
     express.text({ type: () => true, limit: BODY_LIMIT }),
-    (req, res, next) => {
+    (req, res) => {
       let target: RpcTarget | null;
       try {
         target = parseRpcPath(req.path);
       } catch (error) {
-        next(error);
+        sendError(req, res, error);
         return;
       }
       const handler = target && Object.hasOwn(handlers, target.method) ? handlers[target.method] : undefined;
       if (!target || !handler) {
-        next(new ApiError('UNIMPLEMENTED', `This local server does not offer ${req.path}.`));
+        sendError(req, res, new ApiError('UNIMPLEMENTED', `This local server does not offer ${req.path}.`));
         return;
       }
       cors(req, res);
@@ -137,31 +150,18 @@ export function createRouter(store: DocumentStore, log: (line: string) => void):
           throw invalid('The body must be an object.');
         res.json(handler(target, body as Json, caller));
       } catch (error) {
-        next(error);
+        sendError(req, res, error);
       }
     },
   );
 
-  router.use(/^\/v1\/projects\//, (error: unknown, req: Request, res: Response, next: NextFunction) => {
-    if (res.headersSent) {
+  // Only parse failures of the body parser get here; everything else is answered where it happens.
+  router.use((error: unknown, req: Request, res: Response, next: NextFunction) => {
+    if (!req.path.startsWith('/v1/projects/') || res.headersSent) {
       next(error);
       return;
     }
-    let apiError: ApiError;
-    if (error instanceof ApiError) apiError = error;
-    else if ((error as { type?: string }).type === 'entity.too.large') {
-      apiError = invalid('Request payload size exceeds the limit.');
-    } else if (
-      typeof (error as { status?: unknown }).status === 'number' &&
-      (error as { status: number }).status < 500
-    ) {
-      apiError = invalid((error as Error).message);
-    } else {
-      log(`document store: ${(error as Error).stack ?? String(error)}`);
-      apiError = new ApiError('INTERNAL', 'Internal error in the local document store.');
-    }
-    cors(req, res);
-    res.status(apiError.httpStatus).json(apiError.toJSON());
+    sendError(req, res, error);
   });
 
   return router;
