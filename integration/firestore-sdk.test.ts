@@ -106,9 +106,12 @@ describe('documents', () => {
 
   test('updateDoc on a missing document fails with not-found and names it', async () => {
     const ref = doc(db, col('missing'), 'nope');
-    const error = await updateDoc(ref, { a: 1 }).catch((e: { code: string; message: string }) => e);
+    const error = (await updateDoc(ref, { a: 1 }).then(
+      () => null,
+      (e: unknown) => e,
+    )) as { code: string; message: string };
     expect(error).toMatchObject({ code: 'not-found' });
-    expect((error as Error).message).toContain(`No document to update: ${names}/${col('missing')}/nope`);
+    expect(error.message).toContain(`No document to update: ${names}/${col('missing')}/nope`);
     expect((await getDoc(ref)).exists()).toBe(false);
   });
 
@@ -312,7 +315,7 @@ describe('queries', () => {
 
   test('a collection group with where == and orderBy desc spans every parent', async () => {
     const group = col('episodes');
-    const entries: Array<[string[], string, number]> = [
+    const entries: Array<[[string, string, string], string, number]> = [
       [['u1', '1', '12 (END)'], 'u1', 5],
       [['u1', '2', '3'], 'u1', 9],
       [['u2', '1', '1'], 'u2', 7],
