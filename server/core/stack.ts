@@ -56,11 +56,13 @@ export async function startStack(
   }
   for (const module of modules) app.use(module.router);
 
+  const server = http.createServer(app);
   let closeVite: (() => Promise<void>) | null = null;
   if (options.dev) {
     const { createServer } = await import('vite');
+    // Hot reload rides on our own server, so the dev stack is still one origin and one port.
     const vite = await createServer({
-      server: { middlewareMode: true },
+      server: { middlewareMode: true, hmr: { server } },
       appType: 'spa',
       mode: 'development',
     });
@@ -78,7 +80,6 @@ export async function startStack(
     });
   }
 
-  const server = http.createServer(app);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
