@@ -1,7 +1,310 @@
+import { type AppUser, type AuthService, authService } from '../platform/auth';
+import {
+  type DocPath,
+  type DocSnapshot,
+  type DocumentStore,
+  documentStore,
+  increment,
+  serverTime,
+} from '../platform/firestore';
+import { type MessagingService, messagingService } from '../platform/messaging';
+import { LikeType } from './models/comment_model';
+import type { kFavorite } from './models/kfavorive_model';
 import type { StateManager } from './state_manager';
 
-/** The user data store operations. */
+/** What the store needs of an episode entry of the catalog. */
+export interface EpisodeRef {
+  ab_namaep?: string | null;
+  ab_linkcdn?: string | null;
+}
+
+/** What the store needs of a catalog title. */
+export interface AnimeRef {
+  id?: number | null;
+  title?: { rendered?: string | null } | null;
+  meta_box?: { ero_image?: string | null } | null;
+}
+
+export class NotSignedInError extends Error {
+  override name = 'NotSignedInError';
+  constructor(operation: string) {
+    super(`${operation} needs a signed-in user`);
+  }
+}
+
+/** Stands in for the voter's id in vote lists while nobody is signed in. */
+export const anonymousVoter = 'USERID';
+/** Marks the other vote list of a vote document created by a first vote. */
+export const noVotesMarker = 'NOLIKES';
+
+/** Comments and votes are keyed without the catalog's " (END)" marker, so the last episode keeps its thread. */
+export function episodeKey(episodeName: string | null | undefined): string {
+  return (episodeName ?? '').replaceAll(' (END)', '');
+}
+
+const microsPerSecond = 1_000_000;
+
+/**
+ * Playback positions are whole microseconds (a plain number), the unit `parseDuration` reads the stored
+ * text back into. Formats as H:MM:SS.ffffff. A negative or non-finite position is refused rather than
+ * stored, since it would overwrite a good resume point with a meaningless one.
+ */
+export function formatProgress(positionUs: number): string {
+  if (!Number.isFinite(positionUs) || positionUs < 0) {
+    throw new RangeError(`Not a playback position: ${positionUs} µs`);
+  }
+  const total = Math.round(positionUs);
+  const micros = total % microsPerSecond;
+  const totalSeconds = Math.floor(total / microsPerSecond);
+  const seconds = totalSeconds % 60;
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const hours = Math.floor(totalSeconds / 3600);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${hours}:${two(minutes)}:${two(seconds)}.${String(micros).padStart(6, '0')}`;
+}
+
+/** A vote list with one more entry for `voterId` at its end; a missing list starts with the entry alone. */
+export function appendVote(list: string | null | undefined, voterId: string): string {
+  return `${list ?? ''},${voterId}`;
+}
+
+/**
+ * Removes every entry of `voterId`. Entries are matched whole: removing "," + id as bare text would also
+ * cut the front off a longer id that starts with this one.
+ */
+export function removeVotes(list: string, voterId: string): string {
+  const [head = '', ...entries] = list.split(',');
+  return [head, ...entries.filter((entry) => entry !== voterId)].join(',');
+}
+
+const voteFields = { [LikeType.up]: 'LIKE_NUMBER', [LikeType.down]: 'DIS_NUMBER' } as const;
+
+function otherKind(kind: LikeType): LikeType {
+  return kind === LikeType.up ? LikeType.down : LikeType.up;
+}
+
+function voteList(snapshot: DocSnapshot, field: string): string | null {
+  const value = snapshot.data?.[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`Vote list ${field} of ${snapshot.path.join('/')} is not text`);
+  }
+  return value;
+}
+
+const animeIdOf = (anime: AnimeRef): number => anime.id ?? 0;
+const titleOf = (anime: AnimeRef): string => anime.title?.rendered ?? '';
+const imageOf = (anime: AnimeRef): string => anime.meta_box?.ero_image ?? '';
+
+function historyPath(uid: string, anime: AnimeRef, episode: EpisodeRef): DocPath {
+  return ['USERS', uid, 'episodes_history', String(animeIdOf(anime)), 'episodes', episode.ab_namaep ?? ''];
+}
+
+// Never written: reading it while signed out yields a snapshot that does not exist, so callers only
+// ever test existence.
+const missingDocument: DocPath = ['__fake', '__fake'];
+
+export interface DbFirestoreHelperDeps {
+  auth: Pick<AuthService, 'currentUser'>;
+  db: DocumentStore;
+  messaging: Pick<MessagingService, 'subscribeToTopic' | 'unsubscribeFromTopic'>;
+}
+
+/**
+ * The user data store operations. Holds the service handles and nothing else; callers make one where
+ * they need it. Store errors reach the caller untouched; operations that only send log a refusal instead,
+ * since nobody is waiting for them.
+ */
 export class DbFirestoreHelper {
+  private readonly auth: DbFirestoreHelperDeps['auth'];
+  private readonly db: DocumentStore;
+  private readonly messaging: DbFirestoreHelperDeps['messaging'];
+
+  constructor(deps?: Partial<DbFirestoreHelperDeps>) {
+    this.auth = deps?.auth ?? authService();
+    this.db = deps?.db ?? documentStore();
+    this.messaging = deps?.messaging ?? messagingService();
+  }
+
+  private signedIn(operation: string): AppUser {
+    const user = this.auth.currentUser();
+    if (!user) throw new NotSignedInError(operation);
+    return user;
+  }
+
   /** Creates the signed-in user's document when it does not exist, then reloads the level. */
-  async newUserAction(_context: StateManager): Promise<void> {}
+  async newUserAction(context: StateManager): Promise<void> {
+    const user = this.signedIn('newUserAction');
+    const fresh = {
+      displayName: user.displayName,
+      photoURL: user.photoURL,
+      uid: user.uid,
+      lvl: 1,
+      lvl_percent: 10,
+    };
+    const path: DocPath = ['USERS', user.uid];
+    const existing = await this.db.getDoc(path);
+    if (!existing.exists) await this.db.setDoc(path, fresh);
+    await context.populateUserD();
+  }
+
+  async addComment(
+    animeId: number,
+    animeTitle: string,
+    content: string,
+    context: StateManager,
+    episodeKey: string,
+  ): Promise<true> {
+    // Checked before the first write, so a signed-out call leaves no title or episode document behind.
+    const user = this.signedIn('addComment');
+    const now = new Date();
+    const title: DocPath = ['ANIME_LIST', `anime_${animeId}`];
+    const episode: DocPath = [...title, 'episodes', episodeKey];
+    await this.db.setDoc(title, { animeTitle, anime_id: animeId, iuat: now }, { merge: true });
+    await this.db.setDoc(episode, { episodeNumber: episodeKey });
+    await this.db.addDoc([...episode, 'comments'], {
+      animeId,
+      uid: user.uid,
+      authorName: user.displayName ?? '',
+      profileImg: user.photoURL ?? '',
+      lvl: `Lvl. ${context.userLvl}`,
+      iuat: now,
+      commentContent: content,
+    });
+    return true;
+  }
+
+  /** `animeId` arrives as decimal text. */
+  async removeComment(animeId: string, commentId: string, episodeKey: string): Promise<true> {
+    await this.db.deleteDoc([
+      'ANIME_LIST',
+      `anime_${animeId}`,
+      'episodes',
+      episodeKey,
+      'comments',
+      commentId,
+    ]);
+    return true;
+  }
+
+  /** Appends the voter to the kind's list; does not check for an earlier vote of the same kind. */
+  async addLike(animeId: number, kind: LikeType, episodeKey: string): Promise<true> {
+    const path = this.votePath(animeId, episodeKey);
+    const snapshot = await this.db.getDoc(path);
+    const own = voteFields[kind];
+    const voter = this.auth.currentUser()?.uid ?? anonymousVoter;
+    if (!snapshot.exists) {
+      await this.db.setDoc(path, {
+        [own]: appendVote(null, voter),
+        [voteFields[otherKind(kind)]]: noVotesMarker,
+      });
+    } else {
+      await this.db.setDoc(path, { [own]: appendVote(voteList(snapshot, own), voter) }, { merge: true });
+    }
+    return true;
+  }
+
+  /** Removes every vote of the voter from the kind's list; the write is sent, not waited for. */
+  async removeLike(animeId: number, kind: LikeType, episodeKey: string): Promise<true> {
+    const path = this.votePath(animeId, episodeKey);
+    const snapshot = await this.db.getDoc(path);
+    const own = voteFields[kind];
+    const list = snapshot.exists ? voteList(snapshot, own) : null;
+    if (list === null) return true;
+    const voter = this.auth.currentUser()?.uid ?? anonymousVoter;
+    this.db
+      .updateDoc(path, { [own]: removeVotes(list, voter) })
+      .catch((error: unknown) => console.debug(`removeLike: update not stored: ${String(error)}`));
+    return true;
+  }
+
+  /** Sends the favorite and the topic registration and returns at once; throws when signed out. */
+  addToFav(favorite: kFavorite): void {
+    const user = this.signedIn('addToFav');
+    this.db
+      .setDoc(['USERS', user.uid, 'favorites', `anime_${favorite.id}`], {
+        ...favorite.toJson(),
+        iuat: new Date(),
+      })
+      .catch((error: unknown) => console.debug(`addToFav: favorite not stored: ${String(error)}`));
+    this.messaging
+      .subscribeToTopic(`anime_${favorite.id}`)
+      .catch((error: unknown) => console.debug(`addToFav: topic not registered: ${String(error)}`));
+  }
+
+  /** Sends the delete and the topic removal independently and returns at once; throws when signed out. */
+  removeFromFav(animeId: number): void {
+    const user = this.signedIn('removeFromFav');
+    this.db
+      .deleteDoc(['USERS', user.uid, 'favorites', `anime_${animeId}`])
+      .catch((error: unknown) => console.debug(`removeFromFav: favorite not deleted: ${String(error)}`));
+    this.messaging
+      .unsubscribeFromTopic(`anime_${animeId}`)
+      .catch((error: unknown) => console.debug(`removeFromFav: topic not removed: ${String(error)}`));
+  }
+
+  async checkFav(animeId: number): Promise<boolean> {
+    const user = this.signedIn('checkFav');
+    return (await this.db.getDoc(['USERS', user.uid, 'favorites', `anime_${animeId}`])).exists;
+  }
+
+  /** `positionUs` is the playback position in whole microseconds. Does nothing while signed out. */
+  async saveEpisodeProgress(positionUs: number, episode: EpisodeRef, anime: AnimeRef): Promise<void> {
+    const user = this.auth.currentUser();
+    if (!user) return;
+    const path = historyPath(user.uid, anime, episode);
+    const name = episode.ab_namaep ?? '';
+    const fields = {
+      uid: user.uid,
+      id: animeIdOf(anime),
+      animeTitle: titleOf(anime),
+      animeImage: imageOf(anime),
+      episodeNumber: name,
+      episodeUrl: episode.ab_linkcdn ?? '',
+      progress: formatProgress(positionUs),
+      streamedAt: serverTime(),
+      watchCount: increment(1),
+    };
+    const existing = await this.db.getDoc(path);
+    if (!existing.exists) {
+      await this.db.setDoc(path, fields);
+      console.log(`History > Created new document for Episode ${name}`);
+    } else {
+      await this.db.updateDoc(path, fields);
+      console.log(`History > Updated document for Episode ${name}`);
+    }
+  }
+
+  /** The history entry of the episode; while signed out a snapshot that does not exist. */
+  async checkEpisodeProgress(episode: EpisodeRef, anime: AnimeRef): Promise<DocSnapshot> {
+    const user = this.auth.currentUser();
+    return this.db.getDoc(user ? historyPath(user.uid, anime, episode) : missingDocument);
+  }
+
+  async submitReport(
+    animeId: number,
+    animeTitle: string,
+    content: string,
+    episodeName: string,
+  ): Promise<true> {
+    const user = this.signedIn('submitReport');
+    const now = new Date();
+    const title: DocPath = ['ANIME_REPORTS', `anime_${animeId}`];
+    const episode: DocPath = [...title, 'episodes', episodeName];
+    await this.db.setDoc(title, { animeTitle, anime_id: animeId, lastReported: now });
+    await this.db.setDoc(episode, { episodeNumber: episodeName });
+    await this.db.addDoc([...episode, 'reports'], {
+      animeId,
+      uid: user.uid,
+      authorName: user.displayName ?? '',
+      profileImg: user.photoURL ?? '',
+      iuat: now,
+      commentContent: content,
+    });
+    return true;
+  }
+
+  private votePath(animeId: number, episodeKey: string): DocPath {
+    return ['ANIME_LIKES', `anime_${animeId}_${episodeKey}`];
+  }
 }

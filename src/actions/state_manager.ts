@@ -1,6 +1,8 @@
-import { type AuthService, authService } from '../platform/auth';
+import { showNotice } from '../app/notices';
+import { type AppUser, type AuthService, authService } from '../platform/auth';
 import { type DocumentStore, documentStore } from '../platform/firestore';
 import { type PreferenceStore, preferences } from '../platform/preferences';
+import { NotSignedInError } from './db_helper';
 import { type AppTheme, mainTheme, themeById, themes } from './themes_manager';
 
 export type Listener = () => void;
@@ -93,15 +95,115 @@ export class StateManager {
 
   // --- user level (the store side) ---
 
-  /** Loads `lvl` and `lvl_percent` from the signed-in user's document. */
-  async populateUserD(): Promise<void> {}
-
-  /** Whether the signed-in user has a history entry for this episode. */
-  async isEpisodeWatched(_animeId: string, _episodeName: string): Promise<boolean> {
-    return false;
+  /**
+   * Loads `lvl` and `lvl_percent` from the signed-in user's document. A missing document changes nothing;
+   * a field that is absent or not a whole number ends the load there, without a notification. Runs
+   * unawaited from the constructor, so a failed read is logged here rather than thrown.
+   */
+  async populateUserD(): Promise<void> {
+    try {
+      // At start-up the SDK is still restoring the saved session: wait for its first answer, or a user
+      // who is already signed in would be taken for nobody and keep level 1.
+      const user = await settledUser(this.authInstance);
+      if (!user) return;
+      const snapshot = await this.dbInstance.getDoc(['USERS', user.uid]);
+      if (!snapshot.exists) return;
+      const lvl = snapshot.data?.lvl;
+      if (!Number.isInteger(lvl)) return;
+      this.userLvl = lvl as number;
+      const percent = snapshot.data?.lvl_percent;
+      if (!Number.isInteger(percent)) return;
+      this.userLvlPercent = percent as number;
+      this.notify();
+    } catch (error) {
+      console.log(`Error in populateUserD: ${String(error)}`);
+    }
   }
 
-  async increaseLVL(): Promise<void> {}
+  /** Whether the signed-in user has a history entry for this episode; false when signed out or on error. */
+  async isEpisodeWatched(animeId: string, episodeName: string): Promise<boolean> {
+    const user = this.authInstance.currentUser();
+    if (!user) return false;
+    try {
+      const path = ['USERS', user.uid, 'episodes_history', animeId, 'episodes', episodeName];
+      return (await this.dbInstance.getDoc(path)).exists;
+    } catch (error) {
+      console.log(`Error checking watched status: ${String(error)}`);
+      return false;
+    }
+  }
 
-  async decreaseLVL(): Promise<void> {}
+  /**
+   * A posted comment: +15 %, a full level moves up. The new values show at once; a failed store update
+   * is thrown to the caller with the values kept, and the next successful update writes them.
+   */
+  async increaseLVL(): Promise<void> {
+    [this.userLvl, this.userLvlPercent] = levelAfterComment(this.userLvl, this.userLvlPercent);
+    this.notify();
+    await this.storeLevel('increaseLVL');
+    showNotice({
+      title: 'LVL user bertambah',
+      message: `Level Anda bertambah ${commentGain}% dikarenakan posting komentar.`,
+      color: '#2196f3',
+    });
+    this.logLevel();
+  }
+
+  /** A deleted own comment: -5 %, reaching 5 % or less moves down a level. Redraws after the store answered. */
+  async decreaseLVL(): Promise<void> {
+    [this.userLvl, this.userLvlPercent] = levelAfterDeletion(this.userLvl, this.userLvlPercent);
+    await this.storeLevel('decreaseLVL');
+    this.notify();
+    showNotice({
+      title: 'Level user berkurang',
+      message: `Level Anda berkurang ${deletionLoss}% dikarenakan menghapus komentar.`,
+      color: '#ff5252',
+    });
+    this.logLevel();
+  }
+
+  // Both fields at once, with the values current when the update is sent.
+  private async storeLevel(operation: string): Promise<void> {
+    const user = this.authInstance.currentUser();
+    if (!user) throw new NotSignedInError(operation);
+    await this.dbInstance.updateDoc(['USERS', user.uid], {
+      lvl: this.userLvl,
+      lvl_percent: this.userLvlPercent,
+    });
+  }
+
+  private logLevel(): void {
+    console.log(`User LVL : ${this.userLvl} • LVL percent : ${this.userLvlPercent}%`);
+  }
+}
+
+const commentGain = 15;
+const deletionLoss = 5;
+
+/** Level and percent after one posted comment; the part above 100 % is not carried into the new level. */
+export function levelAfterComment(lvl: number, percent: number): [number, number] {
+  const next = percent + commentGain;
+  return next > 99 ? [lvl + 1, 10] : [lvl, next];
+}
+
+/** Level and percent after one deleted comment; there is no lowest level. */
+export function levelAfterDeletion(lvl: number, percent: number): [number, number] {
+  const next = percent - deletionLoss;
+  return next <= 5 ? [lvl - 1, 90] : [lvl, next];
+}
+
+/** The signed-in user once the auth SDK has finished restoring any saved session. */
+function settledUser(auth: AuthService): Promise<AppUser | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let stop: (() => void) | undefined;
+    stop = auth.onAuthStateChanged((user) => {
+      if (settled) return;
+      settled = true;
+      resolve(user);
+      stop?.();
+    });
+    // The listener may have been called before `stop` was assigned.
+    if (settled) stop();
+  });
 }
