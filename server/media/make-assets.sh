@@ -43,11 +43,9 @@ stream_source() {
   esac
 }
 
-# A ball that crosses the frame every 3 s, so motion is obvious even over the calm gradient.
-stream_overlay() {
-  local colour="$1"
-  echo "drawbox=x='mod(t*213,iw+60)-60':y='ih*0.62+sin(t*3)*ih*0.12':w=60:h=60:color=${colour}@0.85:t=fill"
-}
+# A square that crosses the frame every 3.3 s while bobbing, so motion is obvious even over the calm
+# gradient. (drawbox cannot do this: its "t" is the border thickness, not the time.)
+square_path="x='mod(t*213,W+60)-60':y='H*0.62+sin(t*3)*H*0.12':eval=frame"
 
 # Burnt-in label: stream name, rendition and a running clock, so a tester sees progress and switches.
 stream_label() {
@@ -60,8 +58,9 @@ drawtext=fontfile=$mono:text='%{pts\\:hms}':x=w*0.96-tw:y=h*0.045:fontsize=h*0.0
 video_rendition() {
   local name="$1" out="$2" width="$3" height="$4" profile="$5" rate="$6" label="$7" colour="$8"
   mkdir -p "$out"
-  ff -f lavfi -i "$(stream_source "$name")" -t "$duration" \
-    -vf "$(stream_overlay "$colour"),scale=${width}:${height}:flags=bicubic,$(stream_label "$name" "$label"),format=yuv420p" \
+  ff -f lavfi -i "$(stream_source "$name")" -f lavfi -i "color=c=${colour}:s=60x60:r=$fps" -t "$duration" \
+    -filter_complex "[0:v][1:v]overlay=${square_path}:shortest=1,scale=${width}:${height}:flags=bicubic,\
+$(stream_label "$name" "$label"),format=yuv420p[v]" -map "[v]" \
     -c:v libx264 -profile:v "$profile" -level 3.0 -preset slow -tune animation \
     -b:v "$rate" -maxrate "$rate" -bufsize "$rate" \
     -g "$gop" -keyint_min "$gop" -sc_threshold 0 -bf 0 -x264-params "open-gop=0" \
@@ -158,7 +157,11 @@ make_stream() {
   subtitles "$dir/subs-id" "$name"
 
   local audio low high
-  audio="$(peak_bitrate "$dir/audio-id")"
+  # A variant's BANDWIDTH must cover whichever audio rendition plays with it: take the larger.
+  local audio_id audio_ja
+  audio_id="$(peak_bitrate "$dir/audio-id")"
+  audio_ja="$(peak_bitrate "$dir/audio-ja")"
+  audio=$((audio_id > audio_ja ? audio_id : audio_ja))
   low=$(($(peak_bitrate "$dir/v240") + audio))
   high=$(($(peak_bitrate "$dir/v360") + audio))
   cat >"$dir/master.m3u8" <<EOF
