@@ -31,7 +31,7 @@ test('a signed-in user reloads into splash then home, never the onboarding; sign
   await page.goto('/');
   await signInThroughOnboarding(page, user, { theme: '#4caf50' });
   await page.reload();
-  await expect(page.locator('.splash-screen')).toBeVisible();
+  await expect(page.locator('.splash-screen:not(.ion-page-hidden)')).toBeVisible();
   const sawOnboarding = page
     .locator('.boarding-welcome')
     .waitFor({ state: 'visible', timeout: 6_000 })
@@ -74,7 +74,7 @@ test('a foreground message sent with the notify command is written to the consol
   consoleLog,
 }) => {
   await page.goto('/');
-  await expect(page.locator('.splash-screen')).toBeVisible();
+  await expect(page.locator('.splash-screen:not(.ion-page-hidden)')).toBeVisible();
   const token = await page
     .waitForFunction(() => localStorage.getItem('nimbora.local-messaging-token'))
     .then((handle) => handle.jsonValue());
