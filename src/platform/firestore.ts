@@ -181,7 +181,16 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  if (error instanceof FirestoreError) return new StoreError(error.code, error.message, { cause: error });
+  // Matched by shape: the SDK's error class is not always the one this module imported (bundles may
+  // carry more than one copy), but its errors always carry the store's code.
+  if (
+    error instanceof FirestoreError ||
+    (error instanceof Error &&
+      error.name === 'FirebaseError' &&
+      typeof Reflect.get(error, 'code') === 'string')
+  ) {
+    return new StoreError(Reflect.get(error, 'code') as string, error.message, { cause: error });
+  }
   return new StoreError('unknown', error instanceof Error ? error.message : String(error), { cause: error });
 }
 
