@@ -32,6 +32,7 @@ segment=4
 ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
 
 # Bit-exact output: no encoder version strings or creation times in the files, so reruns diff cleanly.
+# (x264 also needs a single thread for that: its threaded rate control varies from run to run.)
 exact=(-fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1)
 
 # The lavfi picture of each stream (at 640x360), picked so the three look nothing alike.
@@ -61,7 +62,7 @@ video_rendition() {
   ff -f lavfi -i "$(stream_source "$name")" -f lavfi -i "color=c=${colour}:s=60x60:r=$fps" -t "$duration" \
     -filter_complex "[0:v][1:v]overlay=${square_path}:shortest=1,scale=${width}:${height}:flags=bicubic,\
 $(stream_label "$name" "$label"),format=yuv420p[v]" -map "[v]" \
-    -c:v libx264 -profile:v "$profile" -level 3.0 -preset slow -tune animation \
+    -c:v libx264 -threads 1 -profile:v "$profile" -level 3.0 -preset slow -tune animation \
     -b:v "$rate" -maxrate "$rate" -bufsize "$rate" \
     -g "$gop" -keyint_min "$gop" -sc_threshold 0 -bf 0 -x264-params "open-gop=0" \
     -an "${exact[@]}" \
