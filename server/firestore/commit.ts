@@ -202,9 +202,14 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
     const commitTime = store.nextCommitTime();
     const stamp = timestampFromMicros(commitTime);
     const working = new Map<string, StoredDocument | null>();
+    const stored = new Set<string>();
     const load = (path: string[]) => {
       const key = path.join('/');
-      if (!working.has(key)) working.set(key, store.get(db, path));
+      if (!working.has(key)) {
+        const doc = store.get(db, path);
+        if (doc) stored.add(key);
+        working.set(key, doc);
+      }
       return working.get(key) as StoredDocument | null;
     };
     const writeResults: CommitResult['writeResults'] = [];
@@ -254,8 +259,11 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
     }
 
     for (const [key, doc] of working) {
-      if (doc === null) store.remove(db, key.split('/'));
-      else if (doc.updateTime === commitTime) store.put(db, doc);
+      if (doc === null) {
+        if (stored.has(key)) store.remove(db, key.split('/'));
+      } else if (doc.updateTime === commitTime) {
+        store.put(db, doc, !stored.has(key));
+      }
     }
     return { commitTime: stamp, writeResults };
   });

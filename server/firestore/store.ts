@@ -158,9 +158,10 @@ export class DocumentStore {
     return row ? toDoc(row) : null;
   }
 
-  put(db: string, doc: StoredDocument): void {
+  /** `fresh`: the document is known not to be stored yet, so there are no old index entries to drop. */
+  put(db: string, doc: StoredDocument, fresh = false): void {
     const nameKey = pathKey(doc.path);
-    this.unindex(db, nameKey);
+    if (!fresh) this.unindex(db, nameKey);
     const collection = doc.path.slice(0, -1);
     const collectionId = collection[collection.length - 1] as string;
     this.statements.put.run(
