@@ -1,0 +1,160 @@
+import { config } from '../platform/config';
+import { type HttpClient, httpClient } from '../platform/http';
+import { RequestType } from './models/request_type_model';
+
+/** The raw outcome of one catalog request. Callers treat every status other than 200 as a failure. */
+export interface ResponseModel<T = string> {
+  statusCode: number;
+  body: T;
+}
+
+/** Term ids on the catalog site used as list filters; they are part of the site's contract. */
+export const catalogTerms = {
+  ongoing: 2872,
+  completed: 2883,
+  trending: 2901,
+  movie: 2916,
+  senin: 3058,
+  selasa: 3059,
+  rabu: 3061,
+  kamis: 3062,
+  jumat: 3063,
+  sabtu: 3057,
+  minggu: 3064,
+} as const;
+
+export interface BaseApiOptions {
+  /** Scheme, host and REST base path; the build setting's catalog by default. */
+  baseUrl?: string;
+  http?: HttpClient;
+}
+
+// Page numbers, sizes and ids are written as decimal numbers; anything else would turn into a malformed or
+// different query, so it is refused before any request goes out.
+const whole = (name: string, value: number, min: number): string => {
+  if (!Number.isSafeInteger(value) || value < min)
+    throw new RangeError(`${name} must be an integer ≥ ${min}: ${value}`);
+  return String(value);
+};
+
+/**
+ * The catalog client: one HTTP GET per operation against the WordPress REST interface. It decodes nothing
+ * and keeps nothing between calls; create one per request.
+ */
+export class BaseApi {
+  readonly baseUrl: string;
+  private readonly http: HttpClient;
+
+  constructor(options: BaseApiOptions = {}) {
+    this.baseUrl = options.baseUrl ?? `${config.catalogOrigin}/wp-json/wp/v2`;
+    this.http = options.http ?? httpClient;
+  }
+
+  private async get(pathAndQuery: () => string): Promise<ResponseModel> {
+    const url = new URL(this.baseUrl + pathAndQuery());
+    const { status, body } = await this.http.get(url);
+    return { statusCode: status, body };
+  }
+
+  private animes(page: number, perPage: number, before: string, after: string): Promise<ResponseModel> {
+    return this.get(
+      () =>
+        `/animes?${before}per_page=${whole('perPage', perPage, 1)}&page=${whole('page', page, 1)}${after}`,
+    );
+  }
+
+  getNewAdded(page: number, perPage: number) {
+    return this.animes(page, perPage, 'orderby=id&', '');
+  }
+  getOngoingAnime(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&animestatus=${catalogTerms.ongoing}`);
+  }
+  getCompletedAnime(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&animestatus=${catalogTerms.completed}`);
+  }
+  getTopAnime(page: number, perPage: number) {
+    return this.animes(page, perPage, 'orderby=rand&order=asc&', `&animetop=${catalogTerms.trending}`);
+  }
+  /** Always 20 per page, whatever page size the caller uses elsewhere. */
+  getAnimeGenreId(id: string, page: number) {
+    return this.animes(page, 20, '', `&animegenre=${encodeURIComponent(id)}`);
+  }
+  getMovieAnime(page: number, perPage: number) {
+    return this.animes(page, perPage, 'orderby=title&order=asc&', `&animetype=${catalogTerms.movie}`);
+  }
+  getAllAnime(page: number, perPage: number) {
+    return this.animes(page, perPage, 'orderby=title&order=asc&', '');
+  }
+  getJadwalSenin(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.senin}`);
+  }
+  getJadwalSelasa(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.selasa}`);
+  }
+  getJadwalRabu(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.rabu}`);
+  }
+  getJadwalKamis(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.kamis}`);
+  }
+  getJadwalJumat(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.jumat}`);
+  }
+  getJadwalSabtu(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.sabtu}`);
+  }
+  getJadwalMinggu(page: number, perPage: number) {
+    return this.animes(page, perPage, '', `&jadwalrilis=${catalogTerms.minggu}`);
+  }
+
+  /** One page of at most 99 results; the text is a query value only, never more parameters. */
+  getSearchAnime(text: string) {
+    return this.get(() => `/animes?per_page=99&page=1&search=${encodeURIComponent(text)}`);
+  }
+
+  getAnimeGenre() {
+    return this.get(() => '/animegenre?per_page=99');
+  }
+
+  async getAnimeDetails(id: number): Promise<ResponseModel> {
+    console.debug(`FROM API ${id}`);
+    const address = () => `${this.baseUrl}/animes/${whole('id', id, 0)}`;
+    const response = await this.get(() => `/animes/${whole('id', id, 0)}`);
+    console.debug(address());
+    return response;
+  }
+
+  /** The request a catalog list makes for one of its pages. */
+  getList(type: RequestType, page: number, perPage: number, genreId = ''): Promise<ResponseModel> {
+    switch (type) {
+      case RequestType.newadded:
+        return this.getNewAdded(page, perPage);
+      case RequestType.ongoing:
+        return this.getOngoingAnime(page, perPage);
+      case RequestType.completed:
+        return this.getCompletedAnime(page, perPage);
+      case RequestType.topanime:
+        return this.getTopAnime(page, perPage);
+      case RequestType.genre:
+        return this.getAnimeGenreId(genreId, page);
+      case RequestType.movie:
+        return this.getMovieAnime(page, perPage);
+      case RequestType.allanime:
+        return this.getAllAnime(page, perPage);
+      case RequestType.senin:
+        return this.getJadwalSenin(page, perPage);
+      case RequestType.selasa:
+        return this.getJadwalSelasa(page, perPage);
+      case RequestType.rabu:
+        return this.getJadwalRabu(page, perPage);
+      case RequestType.kamis:
+        return this.getJadwalKamis(page, perPage);
+      case RequestType.jumat:
+        return this.getJadwalJumat(page, perPage);
+      case RequestType.sabtu:
+        return this.getJadwalSabtu(page, perPage);
+      case RequestType.minggu:
+        return this.getJadwalMinggu(page, perPage);
+    }
+  }
+}
