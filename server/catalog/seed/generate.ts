@@ -13,7 +13,10 @@ import {
   type Taxonomy,
 } from '../types.js';
 
-const outDir = fileURLToPath(new URL('./', import.meta.url));
+// An optional folder argument writes elsewhere (the seed test compares such a run with the committed files).
+const outDir = process.argv[2]
+  ? `${process.argv[2].replace(/\/$/, '')}/`
+  : fileURLToPath(new URL('./', import.meta.url));
 
 // mulberry32: small, fast and stable across Node versions.
 function makeRandom(seed: number) {
