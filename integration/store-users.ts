@@ -77,6 +77,17 @@ export async function storeUser(name: string | null, profile?: { photoURL?: stri
   };
 }
 
+/** The stack's administrator, for reading back what clients may only write (reports). */
+export function adminStore(): DocumentStore {
+  serial += 1;
+  const app = initializeApp(
+    { projectId: inject('projectId'), apiKey: 'demo-api-key' },
+    `store-admin-${serial}`,
+  );
+  apps.push(app);
+  return createDocumentStore(connectLocalFirestore(app, inject('stackOrigin'), { mockUserToken: 'owner' }));
+}
+
 export async function closeStoreUsers(): Promise<void> {
   await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
 }

@@ -27,6 +27,7 @@ import {
   serverTimestamp as sdkServerTimestamp,
   where as sdkWhere,
   setDoc,
+  setLogLevel,
   Timestamp,
   updateDoc,
   writeBatch,
@@ -311,7 +312,11 @@ export function createDocumentStore(db: Firestore): DocumentStore {
  * Points an SDK instance of `app` at the local stack's document server at `origin`. The lite SDK sends the
  * ID token of the user signed in through the same app's Auth instance with every request.
  */
-export function connectLocalFirestore(app: FirebaseApp, origin: string): Firestore {
+export function connectLocalFirestore(
+  app: FirebaseApp,
+  origin: string,
+  options?: { mockUserToken?: string },
+): Firestore {
   const url = new URL(origin);
   const secure = url.protocol === 'https:';
   const port = Number(url.port || (secure ? 443 : 80));
@@ -320,8 +325,14 @@ export function connectLocalFirestore(app: FirebaseApp, origin: string): Firesto
     return initializeFirestore(app, { host: `${url.hostname}:${port}`, ssl: true });
   }
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, url.hostname, port);
+  // The local stack takes the mock token "owner" as its administrator, from this machine only (tests).
+  connectFirestoreEmulator(db, url.hostname, port, options?.mockUserToken ? options : {});
   return db;
+}
+
+/** How much the SDK itself writes to the console (it reports every refused request as a warning). */
+export function setStoreLogLevel(level: 'debug' | 'error' | 'silent'): void {
+  setLogLevel(level);
 }
 
 let defaultStore: DocumentStore | null = null;
