@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { AnimeListController, type AnimeListOptions, viewOf } from './anime_list_state';
+import type { ResponseModel } from './main_api';
+
+const page = (...titles: string[]) => ({
+  statusCode: 200,
+  body: JSON.stringify(titles.map((title, i) => ({ id: i + 1, title: { rendered: title } }))),
+});
+
+/** A catalog whose answers the test releases one by one, recording the pages asked for. */
+function catalog() {
+  const asked: number[] = [];
+  const waiting: Array<{ resolve: (r: ResponseModel) => void; reject: (e: unknown) => void }> = [];
+  const fetchPage = (n: number) =>
+    new Promise<ResponseModel>((resolve, reject) => {
+      asked.push(n);
+      waiting.push({ resolve, reject });
+    });
+  const settle = async (answer: ResponseModel | Error) => {
+    const next = waiting.shift();
+    if (!next) throw new Error('no request is waiting');
+    if (answer instanceof Error) next.reject(answer);
+    else next.resolve(answer);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { asked, fetchPage, settle };
+}
+
+function setup(options: Partial<AnimeListOptions> = {}) {
+  const c = catalog();
+  const log: string[] = [];
+  let clock = 0;
+  const list = new AnimeListController({
+    fetchPage: c.fetchPage,
+    pages: true,
+    log: (line) => log.push(line),
+    now: () => clock,
+    ...options,
+  });
+  list.attach();
+  const titles = () => list.state.filteredList.map((t) => t.title?.rendered);
+  return { ...c, list, log, titles, advance: (ms: number) => (clock += ms) };
+}
+
+describe('first page', () => {
+  it.each([
+    ['an empty page', { statusCode: 200, body: '[]' }, 'empty'],
+    ['status 500', { statusCode: 500, body: '<h1>Error</h1>' }, 'error'],
+    ['a title with a quoted id', { statusCode: 200, body: '[{"id":1},{"id":"2"}]' }, 'error'],
+    ['a body that is not JSON', { statusCode: 200, body: 'Bad gateway' }, 'error'],
+  ] as const)('%s shows %s and never loads more', async (_name, answer, view) => {
+    const { list, asked, settle } = setup();
+    expect(viewOf(list.state)).toBe('loading');
+    await settle(answer);
+    expect(viewOf(list.state)).toBe(view);
+    expect(list.state.animesList).toEqual([]);
+    list.onScroll(1000, 1000);
+    expect(asked).toEqual([1]);
+  });
+
+  it('logs a thrown failure and shows the error', async () => {
+    const { list, settle, log } = setup();
+    await settle(new TypeError('Failed to fetch'));
+    expect(viewOf(list.state)).toBe('error');
+    expect(log).toEqual(['Error in startData: TypeError: Failed to fetch']);
+  });
+
+  it('drops an answer that arrives after the list was removed', async () => {
+    const { list, settle } = setup();
+    const before = list.state;
+    list.detach();
+    await settle(page('Naga'));
+    expect(list.state).toBe(before);
+  });
+
+  it('asks for page 1 once even when attached again', async () => {
+    const { list, asked } = setup();
+    list.detach();
+    list.attach();
+    expect(asked).toEqual([1]);
+  });
+});
+
+describe('loading more', () => {
+  it('starts at 90 % of the extent, one request at a time', async () => {
+    const { list, asked, settle, titles } = setup();
+    await settle(page('A', 'B'));
+    list.onScroll(899, 1000);
+    expect(asked).toEqual([1]);
+    list.onScroll(900, 1000);
+    list.onScroll(950, 1000);
+    list.onScroll(1000, 1000);
+    expect(asked).toEqual([1, 2]);
+    expect(list.state.isLoadingMore).toBe(true);
+    await settle(page('C'));
+    expect(list.state.isLoadingMore).toBe(false);
+    expect(titles()).toEqual(['A', 'B', 'C']);
+    list.onScroll(1900, 2000);
+    expect(asked).toEqual([1, 2, 3]);
+    await settle({ statusCode: 200, body: '[]' });
+    list.onScroll(2000, 2000);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(list.state.hasMore).toBe(false);
+  });
+
+  it('keeps the loaded titles when a later page fails, and asks for that page again after a pause', async () => {
+    const { list, asked, settle, titles, advance } = setup();
+    await settle(page('A'));
+    list.onScroll(1000, 1000);
+    await settle({ statusCode: 503, body: '' });
+    expect(viewOf(list.state)).toBe('list');
+    expect(titles()).toEqual(['A']);
+    list.onScroll(1000, 1000);
+    expect(asked).toEqual([1, 2]);
+    advance(2000);
+    list.onScroll(1000, 1000);
+    expect(asked).toEqual([1, 2, 2]);
+    await settle(page('B'));
+    expect(titles()).toEqual(['A', 'B']);
+  });
+
+  it('never asks for page 2 in the horizontal row', async () => {
+    const { list, asked, settle } = setup({ pages: false });
+    await settle(page('A'));
+    list.onScroll(1000, 1000);
+    list.loadMoreData();
+    expect(asked).toEqual([1]);
+  });
+});
+
+describe('filter', () => {
+  it('matches anywhere in the title ignoring case, also in pages that arrive later', async () => {
+    const { list, settle, titles } = setup();
+    await settle(page('Dragon Senja', 'Hujan Kota', 'Sang DRAGON'));
+    list.toggleSearch();
+    list.setFilter('dragon');
+    expect(titles()).toEqual(['Dragon Senja', 'Sang DRAGON']);
+    list.onScroll(1000, 1000);
+    await settle(page('Kucing', 'Ekor dragonfly'));
+    expect(titles()).toEqual(['Dragon Senja', 'Sang DRAGON', 'Ekor dragonfly']);
+  });
+
+  it('leaves out titles without a title and restores the whole list in order when cleared', async () => {
+    const { list, settle, titles } = setup();
+    await settle({
+      statusCode: 200,
+      body: '[{"id":1},{"id":2,"title":{"rendered":"Beta"}},{"id":3,"title":null}]',
+    });
+    list.toggleSearch();
+    list.setFilter('a');
+    expect(titles()).toEqual(['Beta']);
+    list.toggleSearch();
+    expect([list.state.showSearch, list.state.filterText]).toEqual([false, '']);
+    expect(list.state.filteredList.map((t) => t.id)).toEqual([1, 2, 3]);
+  });
+});

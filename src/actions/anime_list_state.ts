@@ -1,0 +1,167 @@
+// The paging state of one catalog list, kept apart from the component so it runs (and is tested) without a
+// DOM. One controller lives as long as the list instance that owns it; a fresh list means a new controller.
+
+import type { ResponseModel } from './main_api';
+import { kAnimeItem } from './models/anime_model';
+import { decodeList } from './models/json_reader';
+
+export interface AnimeListState {
+  /** Every title loaded so far, in arrival order. */
+  readonly animesList: readonly kAnimeItem[];
+  /** The titles shown: `animesList` narrowed by the filter text. */
+  readonly filteredList: readonly kAnimeItem[];
+  /** The page to request next. */
+  readonly page: number;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly hasMore: boolean;
+  /** A request or its decoding failed; stays set for the life of the list. */
+  readonly isError: boolean;
+  readonly showSearch: boolean;
+  readonly filterText: string;
+}
+
+export const initialAnimeListState: AnimeListState = {
+  animesList: [],
+  filteredList: [],
+  page: 1,
+  isLoading: false,
+  isLoadingMore: false,
+  hasMore: true,
+  isError: false,
+  showSearch: false,
+  filterText: '',
+};
+
+/** The titles whose title text contains the filter text, ignoring case, in their loaded order. */
+export function performFilter(list: readonly kAnimeItem[], text: string): readonly kAnimeItem[] {
+  if (!text) return list;
+  const needle = text.toLowerCase();
+  return list.filter((item) => item.title?.rendered?.toLowerCase().includes(needle) ?? false);
+}
+
+/** What the list draws, decided in this order. */
+export type AnimeListView = 'loading' | 'error' | 'empty' | 'list';
+
+export function viewOf(state: AnimeListState): AnimeListView {
+  if (state.animesList.length === 0 && state.isLoading) return 'loading';
+  if (state.isError && state.animesList.length === 0) return 'error';
+  if (state.animesList.length === 0 && !state.isLoading) return 'empty';
+  return 'list';
+}
+
+export interface AnimeListOptions {
+  /** Requests one page of the list. */
+  fetchPage: (page: number) => Promise<ResponseModel>;
+  /** False for the horizontal row, which shows its first page only. */
+  pages: boolean;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+/** Scroll offset, as a share of the scroll extent, from which the next page is fetched. */
+export const loadMoreThreshold = 0.9;
+
+// A failed later page is asked for again rather than skipped, so no titles go missing from the list; the
+// pause keeps a user who scrolls on a dead network from firing one request per scroll event.
+const retryPauseMs = 2000;
+
+export class AnimeListController {
+  private current: AnimeListState = initialAnimeListState;
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private started = false;
+  private failedAt = Number.NEGATIVE_INFINITY;
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+
+  constructor(private readonly options: AnimeListOptions) {
+    this.log = options.log ?? ((line) => console.debug(line));
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  get state(): AnimeListState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(change: Partial<AnimeListState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The list is on screen: the first time, page 1 starts loading. */
+  attach(): void {
+    this.shown = true;
+    if (this.started) return;
+    this.started = true;
+    void this.startData();
+  }
+
+  /** The list was removed: answers that arrive later are dropped. */
+  detach(): void {
+    this.shown = false;
+  }
+
+  async startData(): Promise<void> {
+    const page = this.current.page;
+    if (page === 1) this.set({ isLoading: true });
+    try {
+      const response = await this.options.fetchPage(page);
+      if (!this.shown) return;
+      if (response.statusCode === 200) {
+        const items = decodeList(response.body, kAnimeItem.fromJson);
+        if (items.length > 0) {
+          const animesList = [...this.current.animesList, ...items];
+          this.set({ animesList, filteredList: performFilter(animesList, this.current.filterText) });
+        } else {
+          this.set({ hasMore: false });
+        }
+      } else {
+        this.pageFailed(page);
+      }
+    } catch (error) {
+      if (!this.shown) return;
+      this.pageFailed(page);
+      this.log(`Error in startData: ${String(error)}`);
+    } finally {
+      if (this.shown) this.set({ isLoading: false, isLoadingMore: false });
+    }
+  }
+
+  private pageFailed(page: number): void {
+    this.failedAt = this.now();
+    this.set({ isError: true, page: page > 1 ? page - 1 : page });
+  }
+
+  loadMoreData(): void {
+    const s = this.current;
+    if (!this.options.pages || s.isLoadingMore || s.isLoading || !s.hasMore || s.animesList.length === 0)
+      return;
+    if (this.now() - this.failedAt < retryPauseMs) return;
+    this.set({ isLoadingMore: true, page: s.page + 1 });
+    void this.startData();
+  }
+
+  /** Watches the grid's scroll position; near the end the next page is fetched. */
+  onScroll(offset: number, maxExtent: number): void {
+    if (offset >= loadMoreThreshold * maxExtent) this.loadMoreData();
+  }
+
+  setFilter(text: string): void {
+    this.set({ filterText: text, filteredList: performFilter(this.current.animesList, text) });
+  }
+
+  /** The floating button: shows the filter bar, or clears the filter and hides it. */
+  toggleSearch(): void {
+    if (this.current.showSearch) {
+      this.set({ showSearch: false, filterText: '', filteredList: this.current.animesList });
+    } else {
+      this.set({ showSearch: true });
+    }
+  }
+}
