@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { detailsArgs, detailsPath, getPTag, newestEpisodeLabel, newHeroTag } from './helper_tools';
+import { kAnimeItem } from './models/anime_model';
+
+describe('getPTag', () => {
+  it.each([
+    ['absent', undefined, 'No description available.'],
+    ['empty', '', 'No description available.'],
+    ['a paragraph', '<p>  Dua saudara mencari naga.  </p>\n', 'Dua saudara mencari naga.'],
+    [
+      'references escaped twice',
+      '<p>Dia berkata &amp;quot;pergi&amp;quot; lalu &amp;#8220;ya&amp;#8221;</p>',
+      'Dia berkata "pergi" lalu “ya”',
+    ],
+    ['references escaped once', '<p>Tom &#038; Jerry &#8211; lagi</p>', 'Tom & Jerry – lagi'],
+    ['markup and white space only', '<p> </p>\n<div><br/></div>\n', ''],
+  ])('%s', (_name, html, expected) => {
+    expect(getPTag(html)).toBe(expected);
+  });
+});
+
+describe('newestEpisodeLabel', () => {
+  const withEpisodes = (names: Array<string | undefined> | undefined) =>
+    kAnimeItem.fromJson({ meta_box: names && { ab_cdngroup: names.map((ab_namaep) => ({ ab_namaep })) } });
+
+  it.each([
+    ['the last entry is the newest', ['1', '2', '3'], '3'],
+    ['" (END)" is removed', ['11', '12 (END)'], '12'],
+    ['every " (END)" is removed', ['1 (END) (END)'], '1'],
+    ['an empty list', [], undefined],
+    ['no list', undefined, undefined],
+    ['a nameless last entry', ['1', undefined], undefined],
+  ])('%s', (_name, names, expected) => {
+    expect(newestEpisodeLabel(withEpisodes(names))).toBe(expected);
+  });
+
+  it('is absent for a title without custom fields', () => {
+    expect(newestEpisodeLabel(kAnimeItem.fromJson({ id: 3 }))).toBeUndefined();
+  });
+});
+
+describe('details addresses', () => {
+  it('carries the tag and the episode under a nonce, and works without them', () => {
+    const path = detailsPath(42, { heroTag: 'tag-1', watchEpisode: '12 (END)' });
+    const [route, search] = path.split('?');
+    expect(route).toBe('/anime/42');
+    expect(detailsArgs(`?${search}`)).toEqual({ heroTag: 'tag-1', watchEpisode: '12 (END)' });
+    expect(detailsPath(42)).toBe('/anime/42');
+    expect(detailsArgs('')).toEqual({});
+    expect(detailsArgs('?nav=unknown')).toEqual({});
+  });
+
+  it('opens id 0 for a title without a usable id', () => {
+    expect(detailsPath(Number.NaN)).toBe('/anime/0');
+  });
+
+  it('makes distinct version-4 identifiers', () => {
+    const tags = new Set(Array.from({ length: 100 }, newHeroTag));
+    expect(tags.size).toBe(100);
+    for (const tag of tags)
+      expect(tag).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});

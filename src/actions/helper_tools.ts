@@ -1,0 +1,81 @@
+import { navigator } from '../app/navigator';
+import { htmlBodyText, htmlRootText } from '../platform/html';
+import type { kAnimeItem } from './models/anime_model';
+
+const noDescription = 'No description available.';
+
+/**
+ * A synopsis as plain text. The text is read twice as HTML because the catalog sometimes escapes its
+ * character references once more (`&amp;#8220;`): the first pass drops the markup, the second resolves what
+ * the first uncovered.
+ */
+export function getPTag(html: string | null | undefined): string {
+  if (!html) return noDescription;
+  return htmlRootText(htmlBodyText(html)).trim();
+}
+
+/** An episode name as shown: without the " (END)" the catalog puts after a finished title's last episode. */
+export function withoutEnd(name: string): string {
+  return name.replaceAll(' (END)', '');
+}
+
+/** The newest episode's name for a cell's "Ep." line; undefined when the title has no episodes. */
+export function newestEpisodeLabel(anime: kAnimeItem): string | undefined {
+  const episodes = anime.meta_box?.ab_cdngroup;
+  const name = episodes?.[episodes.length - 1]?.ab_namaep;
+  if (name === undefined) return undefined;
+  const label = withoutEnd(name);
+  return label === '' ? undefined : label;
+}
+
+/**
+ * A fresh identifier for a shared-element tag. Built from getRandomValues rather than randomUUID, which
+ * browsers offer only on secure origins (a phone opening the local stack over the LAN is not one).
+ */
+export function newHeroTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export interface DetailsArgs {
+  heroTag?: string;
+  watchEpisode?: string;
+}
+
+// The tag and the episode are not part of the address (the screen must work from a bare /anime/{id}); they
+// travel here, keyed by a nonce in the query. Only the latest few are kept: older entries belong to pages
+// long gone from the history.
+const pendingArgs = new Map<string, DetailsArgs>();
+const keptArgs = 50;
+
+/** The address of a title's details, with the extra inputs stored under a nonce. */
+export function detailsPath(id: number, args: DetailsArgs = {}): string {
+  const safeId = Number.isSafeInteger(id) && id >= 0 ? id : 0;
+  if (args.heroTag === undefined && args.watchEpisode === undefined) return `/anime/${safeId}`;
+  const nonce = newHeroTag();
+  pendingArgs.set(nonce, args);
+  while (pendingArgs.size > keptArgs) {
+    const oldest = pendingArgs.keys().next().value;
+    if (oldest === undefined) break;
+    pendingArgs.delete(oldest);
+  }
+  return `/anime/${safeId}?nav=${nonce}`;
+}
+
+/** The inputs a details address carries; none for an address opened directly. */
+export function detailsArgs(search: string): DetailsArgs {
+  const nonce = new URLSearchParams(search).get('nav');
+  return (nonce && pendingArgs.get(nonce)) || {};
+}
+
+/** Opens a title's details on top of the current screen, with a fade-in. */
+export function goToAnimeDetails(
+  id: number,
+  heroTag: string,
+  { watchEpisode }: { watchEpisode?: string } = {},
+): void {
+  navigator.push(detailsPath(id, { heroTag, watchEpisode }));
+}

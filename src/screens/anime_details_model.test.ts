@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { kAnimeItem } from '../actions/models/anime_model';
+import {
+  buildCategoryChips,
+  genreChips,
+  isOkToAdd,
+  pickWatchEpisode,
+  posterTag,
+  synopsisText,
+} from './anime_details_model';
+
+const titleWith = (meta_box: Record<string, unknown> | undefined) => kAnimeItem.fromJson({ id: 5, meta_box });
+
+describe('isOkToAdd', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['Unknown', false],
+    ['Unknown.', false],
+    ['...', false],
+    ['UnknownUnknown..', false],
+    ['24 min.', true],
+    ['unknown', true],
+    ['Ongoing', true],
+  ])('%j → %s', (text, ok) => {
+    expect(isOkToAdd(text)).toBe(ok);
+  });
+});
+
+describe('buildCategoryChips', () => {
+  it('joins the facts that pass, in order, with the duration cleaned and the count labelled', () => {
+    const anime = titleWith({
+      ero_censor: 'Uncensored',
+      ero_status: 'Completed',
+      ero_tayang: 'Fall 2023',
+      ero_episode: '12',
+      ero_durasi: ' 24 min. per ep ',
+    });
+    expect(buildCategoryChips(anime)).toBe('24 min. • 12 Eps • Fall 2023 • Completed • Uncensored');
+  });
+
+  it('leaves out "Unknown" facts and a duration that is nothing but "per ep"', () => {
+    const anime = titleWith({ ero_durasi: ' per ep', ero_episode: 'Unknown', ero_status: 'Ongoing' });
+    expect(buildCategoryChips(anime)).toBe('Ongoing');
+  });
+
+  it('is empty when no fact passes or there are no custom fields', () => {
+    expect(buildCategoryChips(titleWith({ ero_durasi: 'Unknown', ero_status: '.' }))).toBe('');
+    expect(buildCategoryChips(titleWith(undefined))).toBe('');
+  });
+});
+
+describe('other derived texts', () => {
+  it('splits genres at commas and trims them; no genres without the field', () => {
+    expect(genreChips(titleWith({ ero_genreapp: 'Aksi , Fantasi,Komedi' }))).toEqual([
+      'Aksi',
+      'Fantasi',
+      'Komedi',
+    ]);
+    expect(genreChips(titleWith({}))).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'Sinopsis tidak tersedia.'],
+    ['', 'Sinopsis tidak tersedia.'],
+    ['<p> </p>', 'Sinopsis tidak tersedia.'],
+    ['<p>  Naga bangun.  </p>\n', 'Naga bangun.'],
+  ])('synopsis of %j', (html, text) => {
+    expect(synopsisText(html)).toBe(text);
+  });
+
+  it('tags the poster with the given tag or one made from the id', () => {
+    expect(posterTag(17, undefined)).toBe('notag_17');
+    expect(posterTag(17, 'abc')).toBe('abc');
+  });
+});
+
+describe('pickWatchEpisode', () => {
+  const anime = titleWith({ ab_cdngroup: [{ ab_namaep: '1' }, { ab_namaep: '2' }, { ab_namaep: '2' }, {}] });
+
+  it.each([
+    ['the named episode', '2', '2'],
+    ['the first entry when the name is gone', '99', '1'],
+    ['nothing without a request', undefined, undefined],
+  ])('picks %s', (_name, wanted, picked) => {
+    expect(pickWatchEpisode(anime, wanted)?.ab_namaep).toBe(picked);
+  });
+
+  it('picks nothing for a title without episodes or when the picked entry has no name', () => {
+    expect(pickWatchEpisode(titleWith({ ab_cdngroup: [] }), '1')).toBeUndefined();
+    expect(pickWatchEpisode(titleWith({}), '1')).toBeUndefined();
+    expect(pickWatchEpisode(titleWith({ ab_cdngroup: [{ ab_linkcdn: 'x' }] }), 'x')).toBeUndefined();
+  });
+});
