@@ -103,24 +103,24 @@ describe('comments', () => {
   it('go under the episode key, with the title and episode documents written first', async () => {
     const key = episodeKey('12 (END)');
     alice.state.userLvl = 3;
-    expect(await alice.helper.addComment(12, 'Judul 12', 'Seru!', alice.state, key)).toBe(true);
+    expect(await alice.helper.addComment(7012, 'Judul 7012', 'Seru!', alice.state, key)).toBe(true);
     await pause(5);
-    expect(await bob.helper.addComment(12, 'Judul 12', '  ', bob.state, key)).toBe(true);
+    expect(await bob.helper.addComment(7012, 'Judul 7012', '  ', bob.state, key)).toBe(true);
 
-    const title = await read(alice.db, ['ANIME_LIST', 'anime_12']);
-    expect(title).toEqual({ animeTitle: 'Judul 12', anime_id: 12, iuat: expect.any(Date) });
-    expect(await read(alice.db, ['ANIME_LIST', 'anime_12', 'episodes', '12'])).toEqual({
+    const title = await read(alice.db, ['ANIME_LIST', 'anime_7012']);
+    expect(title).toEqual({ animeTitle: 'Judul 7012', anime_id: 7012, iuat: expect.any(Date) });
+    expect(await read(alice.db, ['ANIME_LIST', 'anime_7012', 'episodes', '12'])).toEqual({
       episodeNumber: '12',
     });
-    expect((await alice.db.getDoc(['ANIME_LIST', 'anime_12', 'episodes', '12 (END)'])).exists).toBe(false);
+    expect((await alice.db.getDoc(['ANIME_LIST', 'anime_7012', 'episodes', '12 (END)'])).exists).toBe(false);
 
-    const comments = ['ANIME_LIST', 'anime_12', 'episodes', '12', 'comments'];
+    const comments = ['ANIME_LIST', 'anime_7012', 'episodes', '12', 'comments'];
     const listed = await alice.db.queryCollection(comments, {
       orderBy: { field: 'iuat', direction: 'desc' },
     });
     expect(listed.map((c) => c.data)).toEqual([
       {
-        animeId: 12,
+        animeId: 7012,
         uid: uidOf(bob),
         authorName: 'Bob',
         profileImg: '',
@@ -129,7 +129,7 @@ describe('comments', () => {
         commentContent: '  ',
       },
       {
-        animeId: 12,
+        animeId: 7012,
         uid: uidOf(alice),
         authorName: 'Alice',
         profileImg: 'https://img.test/alice.png',
@@ -140,8 +140,8 @@ describe('comments', () => {
     ]);
 
     const [bobs, alices] = listed;
-    expect(await bob.helper.removeComment('12', bobs?.id ?? '', key)).toBe(true);
-    await expect(bob.helper.removeComment('12', alices?.id ?? '', key)).rejects.toMatchObject({
+    expect(await bob.helper.removeComment('7012', bobs?.id ?? '', key)).toBe(true);
+    await expect(bob.helper.removeComment('7012', alices?.id ?? '', key)).rejects.toMatchObject({
       code: 'permission-denied',
     });
     const left = await alice.db.queryCollection(comments, { orderBy: { field: 'iuat' } });
@@ -154,27 +154,27 @@ describe('votes', () => {
 
   it('the first vote creates the other list as the no-votes marker; later votes append', async () => {
     const key = episodeKey('5 (END)');
-    expect(await alice.helper.addLike(21, LikeType.up, key)).toBe(true);
-    expect(await read(alice.db, votes(21, '5'))).toEqual({
+    expect(await alice.helper.addLike(7021, LikeType.up, key)).toBe(true);
+    expect(await read(alice.db, votes(7021, '5'))).toEqual({
       LIKE_NUMBER: `,${uidOf(alice)}`,
       DIS_NUMBER: 'NOLIKES',
     });
-    await bob.helper.addLike(21, LikeType.down, key);
-    await bob.helper.addLike(21, LikeType.up, key);
-    expect(await read(alice.db, votes(21, '5'))).toEqual({
+    await bob.helper.addLike(7021, LikeType.down, key);
+    await bob.helper.addLike(7021, LikeType.up, key);
+    expect(await read(alice.db, votes(7021, '5'))).toEqual({
       LIKE_NUMBER: `,${uidOf(alice)},${uidOf(bob)}`,
       DIS_NUMBER: `NOLIKES,${uidOf(bob)}`,
     });
   });
 
   it('removing a vote takes out every entry of the voter and leaves the others', async () => {
-    await alice.helper.addLike(22, LikeType.up, '1');
-    await bob.helper.addLike(22, LikeType.up, '1');
-    await alice.helper.addLike(22, LikeType.up, '1');
-    expect(await alice.helper.removeLike(22, LikeType.up, '1')).toBe(true);
+    await alice.helper.addLike(7022, LikeType.up, '1');
+    await bob.helper.addLike(7022, LikeType.up, '1');
+    await alice.helper.addLike(7022, LikeType.up, '1');
+    expect(await alice.helper.removeLike(7022, LikeType.up, '1')).toBe(true);
     // The update is sent, not waited for.
     await vi.waitFor(async () =>
-      expect(await read(alice.db, votes(22, '1'))).toEqual({
+      expect(await read(alice.db, votes(7022, '1'))).toEqual({
         LIKE_NUMBER: `,${uidOf(bob)}`,
         DIS_NUMBER: 'NOLIKES',
       }),
@@ -182,13 +182,13 @@ describe('votes', () => {
   });
 
   it('removing from a missing document or a missing list writes nothing', async () => {
-    expect(await alice.helper.removeLike(23, LikeType.down, '1')).toBe(true);
+    expect(await alice.helper.removeLike(7023, LikeType.down, '1')).toBe(true);
     await pause(50);
-    expect((await alice.db.getDoc(votes(23, '1'))).exists).toBe(false);
+    expect((await alice.db.getDoc(votes(7023, '1'))).exists).toBe(false);
   });
 
   it('a signed-out vote (as "USERID") is refused by the access rules', async () => {
-    await expect(anon.helper.addLike(21, LikeType.up, '5')).rejects.toMatchObject({
+    await expect(anon.helper.addLike(7021, LikeType.up, '5')).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -321,15 +321,15 @@ describe('watch history', () => {
 
 describe('problem reports', () => {
   it('write the title and episode documents under the episode name, then the report', async () => {
-    expect(await alice.helper.submitReport(12, 'Judul 12', 'Video rusak', '12 (END)')).toBe(true);
-    const title = await read(admin, ['ANIME_REPORTS', 'anime_12']);
-    expect(title).toEqual({ animeTitle: 'Judul 12', anime_id: 12, lastReported: expect.any(Date) });
-    const episode: DocPath = ['ANIME_REPORTS', 'anime_12', 'episodes', '12 (END)'];
+    expect(await alice.helper.submitReport(7012, 'Judul 7012', 'Video rusak', '12 (END)')).toBe(true);
+    const title = await read(admin, ['ANIME_REPORTS', 'anime_7012']);
+    expect(title).toEqual({ animeTitle: 'Judul 7012', anime_id: 7012, lastReported: expect.any(Date) });
+    const episode: DocPath = ['ANIME_REPORTS', 'anime_7012', 'episodes', '12 (END)'];
     expect(await read(admin, episode)).toEqual({ episodeNumber: '12 (END)' });
     const reports = await admin.queryCollection([...episode, 'reports'], { orderBy: { field: 'iuat' } });
     expect(reports.map((r) => r.data)).toEqual([
       {
-        animeId: 12,
+        animeId: 7012,
         uid: uidOf(alice),
         authorName: 'Alice',
         profileImg: 'https://img.test/alice.png',
@@ -337,6 +337,8 @@ describe('problem reports', () => {
         commentContent: 'Video rusak',
       },
     ]);
-    await expect(anon.helper.submitReport(12, 'Judul 12', 'x', '12 (END)')).rejects.toThrow(NotSignedInError);
+    await expect(anon.helper.submitReport(7012, 'Judul 7012', 'x', '12 (END)')).rejects.toThrow(
+      NotSignedInError,
+    );
   });
 });
