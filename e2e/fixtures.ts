@@ -21,10 +21,9 @@ const tsx = path.resolve('node_modules', '.bin', 'tsx');
 
 async function startStack(): Promise<{ stack: LocalStack; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-e2e-'));
-  const authPort = 20_000 + Math.floor(Math.random() * 20_000) * 2;
   const child: ChildProcess = spawn(
     tsx,
-    ['server/main.ts', '--port', '0', '--auth-port', String(authPort), '--data-dir', dataDir],
+    ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   let output = '';

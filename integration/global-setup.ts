@@ -16,12 +16,11 @@ declare module 'vitest' {
 // state with `npm start` or with each other.
 export default async function setup(project: TestProject) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-it-'));
-  const authPort = 20_000 + Math.floor(Math.random() * 20_000) * 2;
   const stack = await startStack(
     {
       host: '127.0.0.1',
       port: 0,
-      authPort,
+      authPort: 0,
       dataDir,
       fresh: false,
       dev: false,

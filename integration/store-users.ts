@@ -35,6 +35,7 @@ function serviceOver(auth: Auth): AuthService {
   const unsupported = () => Promise.reject(new Error('not available in store tests'));
   return {
     currentUser: () => toAppUser(auth.currentUser),
+    isStateKnown: () => true,
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAppUser(user))),
     signInWithGoogle: unsupported,
     updateDisplayName: unsupported,

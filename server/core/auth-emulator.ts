@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
@@ -16,6 +17,40 @@ export interface AuthEmulator {
  * over the emulator hub's ports. Accounts are exported into the data dir on exit and imported on start.
  */
 export async function startAuthEmulator(options: {
+  projectId: string;
+  /** 0 picks three free consecutive ports (emulator, hub, logging), retrying if one is taken meanwhile. */
+  port: number;
+  dataDir: string;
+  log: (line: string) => void;
+}): Promise<AuthEmulator> {
+  if (options.port !== 0) return launch(options);
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePortRun(3);
+    try {
+      return await launch({ ...options, port });
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+
+async function freePortRun(length: number): Promise<number> {
+  for (;;) {
+    const start = 20_000 + Math.floor(Math.random() * 40_000);
+    let ok = true;
+    for (let i = 0; i < length && ok; i++) ok = await isFree(start + i);
+    if (ok) return start;
+  }
+}
+
+async function launch(options: {
   projectId: string;
   port: number;
   dataDir: string;

@@ -6,6 +6,7 @@ import { hexColor, palette, themes } from './themes_manager';
 
 const signedOut: AuthService = {
   currentUser: () => null,
+  isStateKnown: () => true,
   onAuthStateChanged: () => () => {},
   signInWithGoogle: async () => null,
   updateDisplayName: async () => {},

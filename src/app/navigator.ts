@@ -17,12 +17,66 @@ interface TransitionOptions {
   leavingEl?: HTMLElement;
 }
 
+const visible = (rect: DOMRect) => rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.right > 0;
+
+/**
+ * Shared elements: an element marked `data-hero="tag"` on the leaving page flies to the element with the same
+ * tag on the entering page. A copy travels above both pages while the originals are hidden.
+ */
+function heroFlights(leaving: HTMLElement | undefined, entering: HTMLElement): Animation[] {
+  if (!leaving) return [];
+  const flights: Animation[] = [];
+  for (const target of entering.querySelectorAll<HTMLElement>('[data-hero]')) {
+    const tag = target.dataset.hero ?? '';
+    const source = leaving.querySelector<HTMLElement>(`[data-hero="${CSS.escape(tag)}"]`);
+    if (!source) continue;
+    const from = source.getBoundingClientRect();
+    const to = target.getBoundingClientRect();
+    if (!visible(from) || !visible(to)) continue;
+    const copy = source.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('data-hero');
+    Object.assign(copy.style, {
+      position: 'fixed',
+      margin: '0',
+      zIndex: '100000',
+      pointerEvents: 'none',
+      boxSizing: 'border-box',
+    });
+    const box = (r: DOMRect) => ({
+      left: `${r.left}px`,
+      top: `${r.top}px`,
+      width: `${r.width}px`,
+      height: `${r.height}px`,
+    });
+    flights.push(
+      createAnimation()
+        .addElement(copy)
+        .beforeAddWrite(() => {
+          document.body.append(copy);
+          source.style.visibility = 'hidden';
+          target.style.visibility = 'hidden';
+        })
+        .afterAddWrite(() => {
+          copy.remove();
+          source.style.visibility = '';
+          target.style.visibility = '';
+        })
+        .keyframes([
+          { offset: 0, ...box(from) },
+          { offset: 1, ...box(to) },
+        ]),
+    );
+  }
+  return flights;
+}
+
 /** The page transition of the splash, onboarding and sign-in pages: a 200 ms linear cross-fade. */
 export const replaceFade: AnimationBuilder = (_base, opts: TransitionOptions): Animation => {
   const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
   const root = createAnimation().duration(200).easing('linear').addAnimation(entering);
   if (opts.leavingEl)
     root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  root.addAnimation(heroFlights(opts.leavingEl, opts.enteringEl));
   return root;
 };
 
@@ -43,6 +97,7 @@ export const pushFade: AnimationBuilder = (
   // Ionic hides the page below a pushed one only after the transition; keep it visible during the fade.
   const other = forward ? opts.leavingEl : opts.enteringEl;
   if (other) root.addAnimation(createAnimation().addElement(other).fromTo('opacity', '1', '1'));
+  root.addAnimation(heroFlights(opts.leavingEl, opts.enteringEl));
   return root;
 };
 

@@ -24,6 +24,8 @@ export interface AppUser {
 
 export interface AuthService {
   currentUser(): AppUser | null;
+  /** Whether the persisted session has been restored, so `currentUser` is the answer and not a guess. */
+  isStateKnown(): boolean;
   /** Calls the listener with the current state at once and on every sign-in or sign-out. */
   onAuthStateChanged(listener: (user: AppUser | null) => void): () => void;
   /**
@@ -66,9 +68,14 @@ function connect(): { auth: Auth; service: AuthService } {
   });
   if (config.backend === 'local')
     connectAuthEmulator(auth, config.localStackOrigin, { disableWarnings: true });
+  let stateKnown = false;
+  void auth.authStateReady().then(() => {
+    stateKnown = true;
+  });
 
   const service: AuthService = {
     currentUser: () => toAppUser(auth.currentUser),
+    isStateKnown: () => stateKnown,
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAppUser(user))),
     signInWithGoogle: async () => {
       const provider = new GoogleAuthProvider();
