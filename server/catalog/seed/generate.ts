@@ -393,11 +393,11 @@ function main() {
   const genreIds = terms.filter((t) => t.taxonomy === 'animegenre' && t.name !== emptyGenreName);
   const titles = buildTitles();
 
-  // Publication order differs from id order for some posts (drafts published late), so "date" and
-  // "id" orders are distinguishable.
+  // Publication order differs from id order for some titles (drafts published late), so "date" and
+  // "id" orders are distinguishable. Episode posts keep their order: episode 12 never predates 11.
   const totalPosts = SERIES_COUNT + CHAPTER_TITLES_WITH_EPISODE_POSTS * 3;
   const slots = Array.from({ length: totalPosts }, (_, k) => k);
-  for (let k = 0; k + 3 < slots.length; k += 9) {
+  for (let k = 0; k + 3 < SERIES_COUNT; k += 9) {
     [slots[k], slots[k + 3]] = [slots[k + 3] as number, slots[k] as number];
   }
 
