@@ -23,7 +23,13 @@ const state = await startUp();
 
 // The embedded default lets testers and end-to-end tests drive the auth layer directly.
 if (config.backend === 'local') {
-  Object.assign(window, { nimboraLocal: { signOut: () => authService().signOut() } });
+  Object.assign(window, {
+    nimboraLocal: {
+      signOut: () => authService().signOut(),
+      uid: () => authService().currentUser()?.uid ?? null,
+      level: () => ({ lvl: state.userLvl, percent: state.userLvlPercent }),
+    },
+  });
 }
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks #root');
