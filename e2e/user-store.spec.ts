@@ -15,10 +15,10 @@ const hooks = (page: Page) => ({
   signOut: () => page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.signOut()),
 });
 
-const documents = (stack: LocalStack) => `/v1/projects/demo-nimbora/databases/(default)/documents`;
+const documents = '/v1/projects/demo-nimbora/databases/(default)/documents';
 
 async function readUser(stack: LocalStack, uid: string) {
-  const res = await stack.adminFetch(`${documents(stack)}:batchGet`, {
+  const res = await stack.adminFetch(`${documents}:batchGet`, {
     method: 'POST',
     body: JSON.stringify({ documents: [`projects/demo-nimbora/databases/(default)/documents/USERS/${uid}`] }),
   });
@@ -55,7 +55,7 @@ test('a returning user whose document holds level 3 at 40 % has that level after
   await expect.poll(() => readUser(stack, uid)).toMatchObject({ lvl: { integerValue: '1' } });
 
   const name = `projects/demo-nimbora/databases/(default)/documents/USERS/${uid}`;
-  const commit = await stack.adminFetch(`${documents(stack)}:commit`, {
+  const commit = await stack.adminFetch(`${documents}:commit`, {
     method: 'POST',
     body: JSON.stringify({
       writes: [

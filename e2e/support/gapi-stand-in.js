@@ -111,11 +111,11 @@
     getContext: () => context,
   };
   window.gapi.load = (_name, options) => {
-    const callback = typeof options === 'function' ? options : options && options.callback;
-    setTimeout(() => callback && callback(), 0);
+    const callback = typeof options === 'function' ? options : options?.callback;
+    setTimeout(() => callback?.(), 0);
   };
 
-  const src = document.currentScript && document.currentScript.src;
+  const src = document.currentScript?.src;
   const onload = src ? new URL(src).searchParams.get('onload') : null;
   setTimeout(() => {
     if (onload && typeof window[onload] === 'function') window[onload]();
