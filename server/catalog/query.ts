@@ -310,13 +310,13 @@ export function validateArgs(query: Query, args: Record<string, ArgSpec>): Map<s
   const values = new Map<string, Parsed>();
   const params: Record<string, string> = {};
   const details: Record<string, WpError> = {};
-  for (const [name, spec] of Object.entries(args)) {
+  for (const [name, arg] of Object.entries(args)) {
     const raw = query.get(name);
     if (raw === undefined) {
-      if (spec.default !== undefined) values.set(name, spec.default);
+      if (arg.default !== undefined) values.set(name, arg.default);
       continue;
     }
-    const checked = validate(raw, spec.schema, name);
+    const checked = validate(raw, arg.schema, name);
     if (checked.ok) values.set(name, checked.value);
     else {
       params[name] = checked.error.message;

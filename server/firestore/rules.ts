@@ -51,11 +51,11 @@ const kindOf = (v: Value | undefined): Kind | null =>
 const signedIn = (r: RuleRequest) => r.uid !== null;
 
 /** Only the listed keys, each of its kind; `exact` also demands every one of them. */
-function shaped(data: Fields | null, spec: Record<string, Kind>, exact: boolean): boolean {
+function shaped(data: Fields | null, shape: Record<string, Kind>, exact: boolean): boolean {
   if (!data) return false;
   const keys = Object.keys(data);
-  if (!keys.every((k) => k in spec && kindOf(data[k]) === spec[k])) return false;
-  return !exact || Object.keys(spec).every((k) => k in data);
+  if (!keys.every((k) => k in shape && kindOf(data[k]) === shape[k])) return false;
+  return !exact || Object.keys(shape).every((k) => k in data);
 }
 
 const text = (data: Fields | null, key: string) => {
