@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { analyticsService } from '../platform/analytics';
 import { handleHardwareBack } from '../platform/back_button';
 import { messagingService } from '../platform/messaging';
+import { AnimeDetailsScreen } from '../screens/anime_details_screen';
 import { GoogleSignInScreen, SecondBoardingScreen } from '../screens/boarding_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { UpdateScreen } from '../screens/update_screen';
@@ -79,6 +80,7 @@ export function AnimeAPP() {
           <Route path="/home" element={<SignInGate />} />
           <Route path="/boarding/theme" element={<SecondBoardingScreen />} />
           <Route path="/boarding/signin" element={<GoogleSignInScreen />} />
+          <Route path="/anime/:id" element={<AnimeDetailsScreen />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <NoticeHost />

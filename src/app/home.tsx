@@ -1,7 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { calendarClearOutline, heart, home, list, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { RequestType } from '../actions/models/request_type_model';
 import { screenMetrics } from '../platform/screen';
+import { AnimeListScreen } from '../screens/anime_list_screen';
 import { Adapt } from '../widgets/adapt_widget';
 import { CurvedNavigationBar } from '../widgets/curved_navigation_bar';
 import { TabPlaceholder } from '../widgets/tab_placeholder';
@@ -24,6 +26,10 @@ const tabs: readonly Tab[] = [
 
 /** The page shown for a tab index; nothing for an index without a tab. */
 export function _getPage(index: number): ReactNode {
+  if (index === 2)
+    return (
+      <AnimeListScreen requestType={RequestType.allanime} title="Katalog Anime" showBackButton={false} />
+    );
   const tab = tabs[index];
   return tab ? <TabPlaceholder title={tab.label} /> : null;
 }

@@ -1,0 +1,216 @@
+import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { gridOutline, search } from 'ionicons/icons';
+import {
+  forwardRef,
+  type HTMLAttributes,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
+import { screenMetrics } from '../platform/screen';
+import { Adapt } from '../widgets/adapt_widget';
+import { AnimeItemCell } from '../widgets/anime_item_cell';
+import { AnimeItemRow } from '../widgets/anime_item_row';
+import { ShimmerList } from '../widgets/loading_items';
+import { AnimeListController, type AnimeListState, viewOf } from './anime_list_state';
+import { BaseApi } from './main_api';
+import type { kAnimeItem } from './models/anime_model';
+import type { RequestType } from './models/request_type_model';
+import './anime_list_provider.css';
+
+export type ListDirection = 'horizontal' | 'vertical';
+
+interface AnimeListProviderProps {
+  direction: ListDirection;
+  requestType: RequestType;
+  /** The genre term id; used only with `RequestType.genre`. */
+  genreId?: string;
+}
+
+/** The page size of each form; the genre list asks for 20 whatever the form. */
+const pageSize = (direction: ListDirection) => (direction === 'horizontal' ? 20 : 30);
+
+/**
+ * A catalog list loaded page by page: a horizontal row of poster cells or a vertical grid with a title
+ * filter. Give it a new `key` to discard it and start again from page 1.
+ */
+export function AnimeListProvider({ direction, requestType, genreId = '' }: AnimeListProviderProps) {
+  Adapt.initContext(screenMetrics());
+  const [controller] = useState(
+    () =>
+      new AnimeListController({
+        fetchPage: (page) => new BaseApi().getList(requestType, page, pageSize(direction), genreId),
+        pages: direction === 'vertical',
+      }),
+  );
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+
+  const view = viewOf(state);
+  if (view === 'loading') {
+    return direction === 'horizontal' ? (
+      <ShimmerList />
+    ) : (
+      <div className="anime-list-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (view === 'error') return <div className="anime-list-center">Gagal memuat data.</div>;
+  if (view === 'empty') return <div className="anime-list-center">Tidak ada anime ditemukan.</div>;
+  return direction === 'horizontal' ? (
+    <AnimeRow items={state.filteredList} />
+  ) : (
+    <AnimeGridPage state={state} controller={controller} />
+  );
+}
+
+const rowEdge = () => <div style={{ width: 4, flex: '0 0 4px' }} />;
+
+function AnimeRow({ items }: { items: readonly kAnimeItem[] }) {
+  return (
+    <Virtuoso
+      className="anime-list-row"
+      horizontalDirection
+      data={items}
+      computeItemKey={(index, item) => item.id ?? `i${index}`}
+      components={{ Header: rowEdge, Footer: rowEdge }}
+      itemContent={(_index, item) => (
+        <div className="anime-list-row-item">
+          <AnimeItemCell animeItem={item} />
+        </div>
+      )}
+    />
+  );
+}
+
+const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(props, ref) {
+  return <div ref={ref} {...props} className={`anime-grid-list ${props.className ?? ''}`} />;
+});
+
+interface GridContext {
+  isLoadingMore: boolean;
+}
+
+function GridFooter({ context }: { context?: GridContext }) {
+  return (
+    <div className="anime-grid-footer">
+      {context?.isLoadingMore ? (
+        <div className="anime-grid-more">
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * Remembers the grid's scroll offset and puts it back when the grid is shown again. Ionic hides the page
+ * below a pushed screen with display:none, and the browser forgets a scroll offset over that.
+ */
+function useScrollKeeper(onScroll: (offset: number, maxExtent: number) => void) {
+  const last = useRef(0);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    setScroller(el instanceof HTMLElement ? el : null);
+  }, []);
+
+  useEffect(() => {
+    if (!scroller) return;
+    let restoring = false;
+    const handle = () => {
+      // A hidden scroller reports 0 for everything, and a restore passes through clamped offsets: neither
+      // is a position the user chose.
+      if (scroller.clientHeight === 0) return;
+      if (!restoring) last.current = scroller.scrollTop;
+      onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    };
+    // When the page comes back the grid's content is measured again over a few frames; until it is tall
+    // enough, the browser clamps the offset, so keep setting it until it holds.
+    const restore = () => {
+      if (restoring || scroller.clientHeight === 0 || last.current === 0) return;
+      restoring = true;
+      let frames = 0;
+      const step = () => {
+        const held = Math.abs(scroller.scrollTop - last.current) <= 1;
+        if (scroller.clientHeight === 0 || held || frames++ > 30) {
+          restoring = false;
+          return;
+        }
+        scroller.scrollTop = last.current;
+        requestAnimationFrame(step);
+      };
+      step();
+    };
+    scroller.addEventListener('scroll', handle, { passive: true });
+    const observer = new ResizeObserver(restore);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', handle);
+      observer.disconnect();
+    };
+  }, [scroller, onScroll]);
+
+  return scrollerRef;
+}
+
+function AnimeGridPage({ state, controller }: { state: AnimeListState; controller: AnimeListController }) {
+  const onScroll = useCallback(
+    (offset: number, max: number) => controller.onScroll(offset, max),
+    [controller],
+  );
+  const scrollerRef = useScrollKeeper(onScroll);
+  const rows = state.showSearch;
+
+  return (
+    <div className="anime-list-vertical">
+      {rows ? (
+        <label className="anime-filter-bar">
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="Cari berdasarkan judul..."
+            value={state.filterText}
+            onChange={(event) => controller.setFilter(event.currentTarget.value)}
+          />
+        </label>
+      ) : null}
+      <div className="anime-list-grid-box">
+        {state.filteredList.length === 0 ? (
+          <div className="anime-list-center">Tidak ada anime ditemukan.</div>
+        ) : (
+          <VirtuosoGrid
+            key={rows ? 'rows' : 'cells'}
+            className="anime-grid"
+            data={state.filteredList}
+            context={{ isLoadingMore: state.isLoadingMore }}
+            computeItemKey={(index, item) => item.id ?? `i${index}`}
+            components={{ List: GridList, Footer: GridFooter }}
+            listClassName={rows ? 'anime-grid-rows' : 'anime-grid-cells'}
+            itemClassName={rows ? 'anime-grid-row-item' : 'anime-grid-cell-item'}
+            scrollerRef={scrollerRef}
+            increaseViewportBy={300}
+            itemContent={(_index, item) =>
+              rows ? <AnimeItemRow animeItem={item} /> : <AnimeItemCell animeItem={item} />
+            }
+          />
+        )}
+      </div>
+      <IonFab className="anime-list-fab" vertical="bottom" horizontal="end">
+        <IonFabButton
+          onClick={() => controller.toggleSearch()}
+          aria-label={rows ? 'Tutup pencarian' : 'Cari judul'}
+        >
+          <IonIcon icon={rows ? gridOutline : search} />
+        </IonFabButton>
+      </IonFab>
+    </div>
+  );
+}

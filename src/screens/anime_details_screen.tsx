@@ -1,0 +1,216 @@
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, film, star } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router';
+import { detailsArgs, titleText } from '../actions/helper_tools';
+import { BaseApi } from '../actions/main_api';
+import { type AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
+import { decodeObject } from '../actions/models/json_reader';
+import { navigator } from '../app/navigator';
+import { useStateManager } from '../app/state_context';
+import { CachedImage } from '../widgets/cached_image';
+import {
+  buildCategoryChips,
+  genreChips,
+  pickWatchEpisode,
+  posterTag,
+  synopsisText,
+} from './anime_details_model';
+import './anime_details_screen.css';
+
+const headerHeight = 300;
+const barHeight = 56;
+
+/** Opens the player on an episode. The player screen is not part of the app yet; until it is, nothing opens. */
+function openEpisodePlayer(_anime: kAnimeItem, _episode: AbCdngroup): void {}
+
+/** The details route: /anime/{id}, with the opening cell's tag and a requested episode passed alongside. */
+export function AnimeDetailsScreen() {
+  const params = useParams<{ id: string }>();
+  const location = useLocation();
+  // Inputs are fixed for the life of the screen.
+  const [inputs] = useState(() => {
+    const text = params.id ?? '';
+    return { id: /^\d+$/.test(text) ? Number(text) : Number.NaN, ...detailsArgs(location.search) };
+  });
+  const [anime, setAnime] = useState<kAnimeItem>();
+  const [hasError, setHasError] = useState(false);
+  const open = useRef(true);
+
+  const watchEpisodeIf = useCallback(
+    (loaded: kAnimeItem) => {
+      // After the next frame, so the details are on screen below the player when it opens.
+      requestAnimationFrame(() => {
+        if (!open.current) return;
+        const episode = pickWatchEpisode(loaded, inputs.watchEpisode);
+        if (episode) openEpisodePlayer(loaded, episode);
+      });
+    },
+    [inputs.watchEpisode],
+  );
+
+  const getAnimeDetails = useCallback(async () => {
+    try {
+      const response = await new BaseApi().getAnimeDetails(inputs.id);
+      if (!open.current) return;
+      if (response.statusCode !== 200) {
+        setHasError(true);
+        return;
+      }
+      const loaded = decodeObject(response.body, kAnimeItem.fromJson);
+      setAnime(loaded);
+      watchEpisodeIf(loaded);
+    } catch (error) {
+      if (!open.current) return;
+      console.debug(`Error in getAnimeDetails: ${String(error)}`);
+      setHasError(true);
+    }
+  }, [inputs.id, watchEpisodeIf]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    if (!started.current) {
+      started.current = true;
+      void getAnimeDetails();
+    }
+    return () => {
+      open.current = false;
+    };
+  }, [getAnimeDetails]);
+
+  let body: ReactNode;
+  if (hasError) {
+    body = <div className="details-center">Gagal memuat detail anime.</div>;
+  } else if (!anime) {
+    body = (
+      <div className="details-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else {
+    body = <AnimeDetailsContent anime={anime} heroTag={inputs.heroTag} onRefresh={getAnimeDetails} />;
+  }
+
+  return (
+    <IonPage className="anime-details-screen">
+      {anime && !hasError ? null : (
+        // Loading and error have no header of their own; the back button keeps them from being a dead end.
+        <div className="details-bar details-bar-solid">
+          <BackButton />
+        </div>
+      )}
+      {body}
+    </IonPage>
+  );
+}
+
+function BackButton() {
+  return (
+    <IonButton fill="clear" className="details-back" onClick={() => navigator.back()} aria-label="Kembali">
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}
+
+interface AnimeDetailsContentProps {
+  anime: kAnimeItem;
+  heroTag: string | undefined;
+  onRefresh: () => Promise<void>;
+}
+
+/** The loaded title: header, facts, genres, synopsis and episodes, under pull-to-refresh. */
+export function AnimeDetailsContent({ anime, heroTag, onRefresh }: AnimeDetailsContentProps) {
+  const { currentTheme } = useStateManager();
+  const [collapsed, setCollapsed] = useState(0);
+  const meta = anime.meta_box;
+  const poster = meta?.ero_image ?? '';
+  const genres = genreChips(anime);
+  const summary = buildCategoryChips(anime);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <>
+      <div
+        className="details-bar"
+        style={{ background: `rgba(${rgbOf(currentTheme.backgroundColor)}, ${collapsed})` } as CSSProperties}
+      >
+        <BackButton />
+        <div className="details-bar-actions">{/* FavoriteButton(anime) goes here. */}</div>
+      </div>
+      <IonContent
+        className="details-content"
+        fullscreen
+        scrollEvents
+        onIonScroll={(event) =>
+          setCollapsed(Math.min(1, Math.max(0, event.detail.scrollTop / (headerHeight - barHeight))))
+        }
+      >
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="details-header" style={{ height: headerHeight }}>
+          <CachedImage src={poster} className="details-header-backdrop" />
+          <div className="details-header-veil" />
+          <div className="details-poster-card">
+            <CachedImage src={poster} fit="contain" hero={posterTag(anime.id ?? 0, heroTag)} />
+          </div>
+          <div className="details-header-shade" />
+        </div>
+        <div className="details-body">
+          <h1 className="details-title">{titleText(anime.title?.rendered)}</h1>
+          <div className="details-facts">
+            <IonIcon icon={star} style={{ color: currentTheme.primaryColor }} />
+            <span>{meta?.ero_skor ?? 'N/A'}</span>
+            <IonIcon icon={film} className="details-film" />
+            <span>{meta?.ero_type ?? 'Unknown'}</span>
+          </div>
+          <div className="details-summary">{summary}</div>
+          {genres.length > 0 ? (
+            <div className="details-genres">
+              {genres.map((genre, index) => (
+                <IonChip
+                  // biome-ignore lint/suspicious/noArrayIndexKey: genre names may repeat; their order is fixed.
+                  key={index}
+                  className="details-genre"
+                  style={{
+                    background: `rgba(${rgbOf(currentTheme.primaryColor)}, 0.2)`,
+                    borderColor: currentTheme.primaryColor,
+                  }}
+                >
+                  {genre}
+                </IonChip>
+              ))}
+            </div>
+          ) : null}
+          <h2 className="details-heading">Sinopsis</h2>
+          <p className="details-synopsis">{synopsisText(anime.content?.rendered)}</p>
+          <h2 className="details-heading">Episode</h2>
+          <div className="details-episodes">{/* EpisodesList(anime) goes here. */}</div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function rgbOf(hex: string): string {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
+}

@@ -1,0 +1,50 @@
+import { IonIcon } from '@ionic/react';
+import { star } from 'ionicons/icons';
+import { type CSSProperties, memo, useState } from 'react';
+import { goToAnimeDetails, newestEpisodeLabel, newHeroTag, titleText } from '../actions/helper_tools';
+import type { kAnimeItem } from '../actions/models/anime_model';
+import { Adapt } from './adapt_widget';
+import { CachedImage } from './cached_image';
+import './title_cells.css';
+
+/**
+ * A title as a poster card: score at the top, title and newest episode over the bottom of the picture.
+ * Lengths are design units; the stylesheet multiplies them by `--u`, one design unit on this screen.
+ */
+export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeItem: kAnimeItem }) {
+  // A fresh tag per drawing: two cells of the same title on one page must not share a shared element.
+  const [heroTag] = useState(newHeroTag);
+  const id = animeItem.id ?? 0;
+  const title = titleText(animeItem.title?.rendered);
+  const score = animeItem.meta_box?.ero_skor;
+  const episode = newestEpisodeLabel(animeItem);
+
+  return (
+    <button
+      type="button"
+      className="anime-cell"
+      style={{ '--u': `${Adapt.px(1)}px` } as CSSProperties}
+      onClick={() => goToAnimeDetails(id, heroTag)}
+      aria-label={title}
+    >
+      <span className="anime-cell-card">
+        <CachedImage src={animeItem.meta_box?.ero_image ?? ''} hero={heroTag} className="anime-cell-poster" />
+        <span className="anime-cell-shade" />
+        <span className="anime-cell-overlay">
+          <span className="anime-cell-top">
+            {score ? (
+              <span className="anime-cell-score">
+                <IonIcon icon={star} />
+                <span>{score}</span>
+              </span>
+            ) : null}
+          </span>
+          <span className="anime-cell-bottom">
+            <span className="anime-cell-title">{title}</span>
+            {episode ? <span className="anime-cell-episode">Ep. {episode}</span> : null}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});

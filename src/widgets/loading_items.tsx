@@ -1,0 +1,24 @@
+import './title_cells.css';
+
+/** A placeholder card: a picture block over a short bar, both under the sweeping highlight. */
+export function ShimmerItemCell() {
+  return (
+    <span className="shimmer-cell">
+      <span className="shimmer-block shimmer-sweep" />
+      <span className="shimmer-caption">
+        <span className="shimmer-bar shimmer-sweep" />
+      </span>
+    </span>
+  );
+}
+
+/** Stands in for a row of title cells while it loads. */
+export function ShimmerList() {
+  return (
+    <div className="shimmer-list" role="status" aria-label="Memuat">
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <ShimmerItemCell key={i} />
+      ))}
+    </div>
+  );
+}
