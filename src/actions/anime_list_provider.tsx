@@ -204,7 +204,9 @@ function AnimeGridPage({ state, controller }: { state: AnimeListState; controlle
         )}
       </div>
       <IonFab className="anime-list-fab" vertical="bottom" horizontal="end">
+        {/* Ionic copies aria-label to its inner button only when it is created: a new one per state. */}
         <IonFabButton
+          key={rows ? 'close' : 'open'}
           onClick={() => controller.toggleSearch()}
           aria-label={rows ? 'Tutup pencarian' : 'Cari judul'}
         >

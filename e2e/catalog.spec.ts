@@ -1,0 +1,167 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, signInThroughOnboarding, test } from './fixtures';
+
+const user = { email: 'sari@example.com', name: 'Sari' };
+const listPage = /\/wp-json\/wp\/v2\/animes\?orderby=title&order=asc&per_page=30&page=(\d+)$/;
+
+/** The catalog list pages the app asked for, in order. */
+function watchListPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const match = listPage.exec(request.url());
+    if (match) pages.push(Number(match[1]));
+  });
+  return pages;
+}
+
+async function openCatalogTab(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await signInThroughOnboarding(page, user);
+  await page.getByRole('tab', { name: 'Katalog Anime' }).click();
+  const tab = page.locator('.home-tab-page[data-tab="2"]');
+  await expect(tab.locator('ion-title')).toHaveText('Katalog Anime');
+  await expect(tab.locator('.anime-cell').first()).toBeVisible();
+  return tab;
+}
+
+const grid = (tab: Locator) => tab.locator('.anime-grid');
+
+const scrollState = (tab: Locator) =>
+  grid(tab).evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight }));
+
+/** Scrolls the grid to a share of its scroll extent, as a user's swipe would end. */
+const scrollTo = (tab: Locator, share: number) =>
+  grid(tab).evaluate((el, s) => {
+    el.scrollTop = Math.ceil(s * (el.scrollHeight - el.clientHeight));
+  }, share);
+
+/** Taps a cell that lies wholly inside the grid's viewport, so tapping it scrolls nothing. */
+async function tapVisibleCell(page: Page, tab: Locator): Promise<string> {
+  const target = await grid(tab).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    for (const cell of el.querySelectorAll<HTMLElement>('.anime-cell')) {
+      const r = cell.getBoundingClientRect();
+      if (r.top >= view.top && r.bottom <= view.bottom - 80) {
+        return {
+          x: r.left + r.width / 2,
+          y: r.top + r.height / 2,
+          title: cell.getAttribute('aria-label') ?? '',
+        };
+      }
+    }
+    return null;
+  });
+  if (!target) throw new Error('no cell lies wholly in view');
+  await page.mouse.click(target.x, target.y);
+  return target.title;
+}
+
+test('the catalog tab pages through the catalog 30 titles at a time, building only the visible cells', async ({
+  page,
+}) => {
+  const pages = watchListPages(page);
+  // Page 2 answers only when the test lets it, to scroll on while it is in flight.
+  let releasePage2 = () => {};
+  const page2Held = new Promise<void>((resolve) => {
+    releasePage2 = resolve;
+  });
+  await page.route(listPage, async (route) => {
+    if (route.request().url().endsWith('page=2')) await page2Held;
+    await route.continue();
+  });
+  const tab = await openCatalogTab(page);
+  expect(pages).toEqual([1]);
+  const first = await scrollState(tab);
+  const cells = await tab.locator('.anime-cell').count();
+  expect(cells).toBeGreaterThan(4);
+  expect(cells).toBeLessThan(30);
+
+  await scrollTo(tab, 0.85);
+  await page.waitForTimeout(300);
+  expect(pages).toEqual([1]);
+  await scrollTo(tab, 0.9);
+  await expect.poll(() => pages).toEqual([1, 2]);
+  await expect(tab.locator('.anime-grid-more ion-spinner')).toBeAttached();
+  for (const share of [0.95, 1, 0.97, 1]) {
+    await scrollTo(tab, share);
+    await page.waitForTimeout(50);
+  }
+  expect(pages).toEqual([1, 2]);
+  releasePage2();
+  await expect.poll(async () => (await scrollState(tab)).height).toBeGreaterThan(first.height * 1.8);
+  await expect(tab.locator('.anime-grid-more')).toHaveCount(0);
+
+  await scrollTo(tab, 0.95);
+  await expect.poll(() => pages).toEqual([1, 2, 3]);
+  await page.screenshot({ path: 'test-results/catalog-grid.png' });
+});
+
+test('the filter narrows the loaded titles to rows and its button brings the grid back', async ({ page }) => {
+  const tab = await openCatalogTab(page);
+  await tab.getByRole('button', { name: 'Cari judul' }).click();
+  const input = tab.getByPlaceholder('Cari berdasarkan judul...');
+  await input.fill('dragon');
+  const rows = tab.locator('.anime-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(tab.locator('.anime-cell')).toHaveCount(0);
+  const titles = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  expect(titles.length).toBeGreaterThan(0);
+  for (const title of titles) expect(title.toLowerCase()).toContain('dragon');
+  await page.screenshot({ path: 'test-results/catalog-filter.png' });
+
+  await input.fill('zzzz tidak ada');
+  await expect(tab.getByText('Tidak ada anime ditemukan.')).toBeVisible();
+
+  await tab.getByRole('button', { name: 'Tutup pencarian' }).click();
+  await expect(tab.getByPlaceholder('Cari berdasarkan judul...')).toHaveCount(0);
+  await expect(tab.locator('.anime-cell').first()).toHaveAttribute('aria-label', '“Kage” no Uta');
+});
+
+test('a tap opens the details; back and a tab switch find the grid as it was', async ({ page }) => {
+  const pages = watchListPages(page);
+  const tab = await openCatalogTab(page);
+  await scrollTo(tab, 0.95);
+  await expect.poll(() => pages).toEqual([1, 2]);
+  await expect.poll(async () => (await scrollState(tab)).height).toBeGreaterThan(6000);
+  await grid(tab).evaluate((el) => {
+    el.scrollTop = 3100;
+  });
+  await page.waitForTimeout(300);
+  const before = await scrollState(tab);
+
+  const title = await tapVisibleCell(page, tab);
+  const details = page.locator('.anime-details-screen');
+  await expect(details.locator('.details-title')).toHaveText(title);
+  await expect(details.getByText('Sinopsis', { exact: true })).toBeVisible();
+  await expect(details.getByText('Episode', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/details.png' });
+
+  await page.goBack();
+  await expect(details).toHaveCount(0);
+  await expect.poll(() => scrollState(tab)).toEqual(before);
+  expect(pages).toEqual([1, 2]);
+
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await expect(tab).toHaveCSS('visibility', 'hidden');
+  await page.getByRole('tab', { name: 'Katalog Anime' }).click();
+  await expect(tab).toHaveCSS('visibility', 'visible');
+  expect(await scrollState(tab)).toEqual(before);
+  expect(pages).toEqual([1, 2]);
+});
+
+test('with the catalog down the grid and the details show their failure texts', async ({ page }) => {
+  const tab = await openCatalogTab(page);
+  await page.route(/\/wp-json\/wp\/v2\/animes\/\d+$/, (route) => route.abort('connectionrefused'));
+  await tapVisibleCell(page, tab);
+  const details = page.locator('.anime-details-screen');
+  await expect(details.getByText('Gagal memuat detail anime.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/details-error.png' });
+  await details.getByRole('button', { name: 'Kembali' }).click();
+  await expect(details).toHaveCount(0);
+
+  await page.route(/\/wp-json\//, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Katalog Anime' }).click();
+  await expect(page.locator('.home-tab-page[data-tab="2"]').getByText('Gagal memuat data.')).toBeVisible();
+});
