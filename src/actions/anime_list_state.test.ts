@@ -119,6 +119,19 @@ describe('loading more', () => {
     expect(titles()).toEqual(['A', 'B']);
   });
 
+  it('ends at the answer for a page past the last, which is not an error', async () => {
+    const { list, asked, settle, advance } = setup();
+    await settle(page('A'));
+    list.onScroll(1000, 1000);
+    const body =
+      '{"code":"rest_post_invalid_page_number","message":"The page number requested is larger than the number of pages available.","data":{"status":400}}';
+    await settle({ statusCode: 400, body });
+    expect([list.state.hasMore, list.state.isError]).toEqual([false, false]);
+    advance(5000);
+    list.onScroll(1000, 1000);
+    expect(asked).toEqual([1, 2]);
+  });
+
   it('never asks for page 2 in the horizontal row', async () => {
     const { list, asked, settle } = setup({ pages: false });
     await settle(page('A'));

@@ -66,6 +66,25 @@ export const loadMoreThreshold = 0.9;
 // pause keeps a user who scrolls on a dead network from firing one request per scroll event.
 const retryPauseMs = 2000;
 
+/**
+ * WordPress answers a page past the last with 400 rest_post_invalid_page_number rather than an empty array
+ * whenever the list has any titles, so that answer is the end of the list, not a failure to retry forever.
+ */
+function isPastLastPage(response: ResponseModel): boolean {
+  if (response.statusCode !== 400) return false;
+  try {
+    const body: unknown = JSON.parse(response.body);
+    return (
+      typeof body === 'object' &&
+      body !== null &&
+      'code' in body &&
+      body.code === 'rest_post_invalid_page_number'
+    );
+  } catch {
+    return false;
+  }
+}
+
 export class AnimeListController {
   private current: AnimeListState = initialAnimeListState;
   private readonly listeners = new Set<() => void>();
@@ -121,6 +140,8 @@ export class AnimeListController {
         } else {
           this.set({ hasMore: false });
         }
+      } else if (page > 1 && isPastLastPage(response)) {
+        this.set({ hasMore: false });
       } else {
         this.pageFailed(page);
       }
