@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { type CSSProperties, memo, useState } from 'react';
 import { goToAnimeDetails, newestEpisodeLabel, newHeroTag, titleText } from '../actions/helper_tools';
@@ -6,6 +5,10 @@ import type { kAnimeItem } from '../actions/models/anime_model';
 import { Adapt } from './adapt_widget';
 import { CachedImage } from './cached_image';
 import './title_cells.css';
+
+// The star is painted through a mask rather than an IonIcon: a long grid mounts cells on almost every
+// frame of a fling, and each IonIcon brings a shadow root and an asynchronous icon load of its own.
+const starMask = `url("${star}")`;
 
 /**
  * A title as a poster card: score at the top, title and newest episode over the bottom of the picture.
@@ -23,7 +26,7 @@ export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeI
     <button
       type="button"
       className="anime-cell"
-      style={{ '--u': `${Adapt.px(1)}px` } as CSSProperties}
+      style={{ '--u': `${Adapt.px(1)}px`, '--star': starMask } as CSSProperties}
       onClick={() => goToAnimeDetails(id, heroTag)}
       aria-label={title}
     >
@@ -34,7 +37,7 @@ export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeI
           <span className="anime-cell-top">
             {score ? (
               <span className="anime-cell-score">
-                <IonIcon icon={star} />
+                <span className="anime-cell-star" aria-hidden="true" />
                 <span>{score}</span>
               </span>
             ) : null}

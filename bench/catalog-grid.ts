@@ -1,0 +1,185 @@
+// Catalog grid figures (not a test): the catalog tab with 3,000 loaded titles (100 pages of 30) — how many
+// cells are in the DOM, frame times while scrolling the whole grid, and the JS heap before and after.
+// The pages come from a stub answering the real app's list requests; everything else is the local stack.
+// Run: npm run build && npx tsx bench/catalog-grid.ts
+// BENCH_SAME_POSTER=1 gives every title the same (cached) picture, which separates the grid's own cost from
+// the cost of decoding a new poster for each cell that scrolls in.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/browser';
+
+const pages = 100;
+const perPage = 30;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
+const server = spawn(
+  path.resolve('node_modules/.bin/tsx'),
+  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const origin = await new Promise<string>((resolve) => {
+  let out = '';
+  server.stdout?.on('data', (c: Buffer) => {
+    out += c.toString();
+    const m = /running at (\S+?)\/?\s/.exec(out);
+    if (m?.[1]) resolve(m[1]);
+  });
+});
+
+/** One page of invented titles shaped like the catalog's, with the media service's posters. */
+function stubPage(page: number): string {
+  const titles = [];
+  for (let i = 0; i < perPage; i++) {
+    const id = (page - 1) * perPage + i + 1;
+    titles.push({
+      id,
+      title: { rendered: `Judul Uji ${String(id).padStart(4, '0')} no Bench` },
+      content: { rendered: `<p>Sinopsis ${id}.</p>\n`, protected: false },
+      meta_box: {
+        ero_image: process.env.BENCH_SAME_POSTER
+          ? `${origin}/media/placeholder/100x140.svg`
+          : `${origin}/media/posters/${id}.svg`,
+        ero_skor: (5 + (id % 50) / 10).toFixed(2),
+        ab_cdngroup: [{ ab_namaep: '1' }, { ab_namaep: `${(id % 24) + 2} (END)` }],
+      },
+    });
+  }
+  return JSON.stringify(titles);
+}
+
+const stopServer = () => {
+  if (server.exitCode === null) server.kill('SIGINT');
+};
+process.on('exit', stopServer);
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  stopServer();
+  process.exit(1);
+});
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+const gapi = fs.readFileSync(path.resolve('e2e/support/gapi-stand-in.js'), 'utf8');
+await context.route('https://apis.google.com/js/api.js*', (route) =>
+  route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
+);
+let served = 0;
+await context.route(/\/wp-json\/wp\/v2\/animes\?orderby=title&order=asc&per_page=30&page=(\d+)$/, (route) => {
+  const page = Number(/page=(\d+)$/.exec(route.request().url())?.[1]);
+  served = Math.max(served, page);
+  route.fulfill({
+    status: 200,
+    contentType: 'application/json; charset=UTF-8',
+    body: page <= pages ? stubPage(page) : '[]',
+  });
+});
+
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+const heapMb = async () => {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+};
+
+async function signIn(p: Page) {
+  await p.goto(origin);
+  await p.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
+  await p.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
+  const popupPromise = p.waitForEvent('popup');
+  await p.locator('.boarding-signin').getByText('Google Login').click();
+  const popup = await popupPromise;
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill('bench@example.com');
+  await popup.locator('#display-name-input').fill('Bench');
+  await popup.locator('#sign-in').click();
+  await p.locator('.home-page').waitFor({ timeout: 20_000 });
+}
+
+await signIn(page);
+console.log('signed in');
+await page.getByRole('tab', { name: 'Katalog Anime' }).click();
+const tab = page.locator('.home-tab-page[data-tab="2"]');
+const grid = tab.locator('.anime-grid');
+await tab.locator('.anime-cell').first().waitFor();
+const heapFirstPage = await heapMb();
+
+// Scroll to the end until the list reports no more pages: every page is asked for by the 90 % rule.
+const loadStart = Date.now();
+while (served <= pages) {
+  const before = served;
+  await grid.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const deadline = Date.now() + 5000;
+  while (served === before && Date.now() < deadline) await page.waitForTimeout(10);
+  if (served === before) throw new Error(`stuck after page ${served}`);
+  if (served % 20 === 0) console.log(`  ... page ${served}`);
+}
+await page.waitForTimeout(500);
+const loadMs = Date.now() - loadStart;
+
+const dom = await grid.evaluate((el) => ({
+  cells: el.querySelectorAll('.anime-cell').length,
+  images: el.querySelectorAll('img').length,
+  nodes: document.querySelectorAll('*').length,
+  height: el.scrollHeight,
+}));
+const heapAllPages = await heapMb();
+
+// tsx keeps function names with a helper that does not exist in the page; give the page a stand-in.
+await page.evaluate('globalThis.__name = (fn) => fn');
+
+// Frame times while the grid scrolls at a steady speed: 60 px per frame (a brisk fling, new cells on most
+// frames) over the whole grid, and 4 px per frame (a slow drag) over its first 4,000 px for comparison.
+const scrollFrames = (speed: number, distance: number) =>
+  grid.evaluate(
+    (el, [px, far]) =>
+      new Promise<number[]>((resolve) => {
+        el.scrollTop = 0;
+        const deltas: number[] = [];
+        let last = performance.now();
+        const step = (now: number) => {
+          deltas.push(now - last);
+          last = now;
+          el.scrollTop += px;
+          if (el.scrollTop >= Math.min(far, el.scrollHeight - el.clientHeight - 1)) resolve(deltas.slice(1));
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [speed, distance] as const,
+  );
+const summary = (frames: number[]) => {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const pct = (q: number) =>
+    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(1);
+  return (
+    `${frames.length} frames: median ${pct(0.5)} ms, p95 ${pct(0.95)} ms, p99 ${pct(0.99)} ms, ` +
+    `max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 20 ms: ${frames.filter((f) => f > 20).length}`
+  );
+};
+const fling = await scrollFrames(60, 1e9);
+const cellsWhileScrolled = await grid.evaluate((el) => el.querySelectorAll('.anime-cell').length);
+const drag = await scrollFrames(4, 4000);
+
+console.log(
+  `titles loaded: ${served - 1} pages × ${perPage} = ${(served - 1) * perPage} (in ${loadMs} ms of scrolling)`,
+);
+console.log(`grid scroll height: ${dom.height} px`);
+console.log(
+  `cells in the DOM: ${dom.cells} at the end, ${cellsWhileScrolled} after the fling (images ${dom.images})`,
+);
+console.log(`DOM elements in the whole document: ${dom.nodes}`);
+console.log(`fling, 60 px per frame over the whole grid: ${summary(fling)}`);
+console.log(`drag, 4 px per frame over 4,000 px: ${summary(drag)}`);
+console.log(
+  `JS heap after GC: ${heapFirstPage.toFixed(1)} MB with one page, ${heapAllPages.toFixed(1)} MB with all`,
+);
+
+await browser.close();
+server.kill('SIGINT');
+fs.rmSync(dataDir, { recursive: true, force: true });
