@@ -155,6 +155,7 @@ test('with the catalog down the grid and the details show their failure texts', 
   await tapVisibleCell(page, tab);
   const details = page.locator('.anime-details-screen');
   await expect(details.getByText('Gagal memuat detail anime.')).toBeVisible();
+  await expect(details).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'test-results/details-error.png' });
   await details.getByRole('button', { name: 'Kembali' }).click();
   await expect(details).toHaveCount(0);
