@@ -431,25 +431,36 @@ export class Links {
   }
 }
 
-/** The post fields shared by `kAnimeItem` and `kSearch`; they differ only in `meta_box` and `_links`. */
-interface PostFields {
-  id?: number;
-  date?: string;
-  date_gmt?: string;
-  guid?: Guid;
-  modified?: string;
-  modified_gmt?: string;
-  slug?: string;
-  status?: string;
-  type?: string;
-  link?: string;
-  title?: Guid;
-  content?: Content;
-  featured_media?: number;
-  comment_status?: string;
-  ping_status?: string;
-  template?: string;
+interface Jsonable {
+  toJson(): JsonObject;
 }
+
+/** The post fields shared by `kAnimeItem` and `kSearch`; they differ only in `meta_box` and `_links`. */
+abstract class AnimePost<M extends Jsonable, L extends Jsonable> {
+  declare readonly id?: number;
+  declare readonly date?: string;
+  declare readonly date_gmt?: string;
+  declare readonly guid?: Guid;
+  declare readonly modified?: string;
+  declare readonly modified_gmt?: string;
+  declare readonly slug?: string;
+  declare readonly status?: string;
+  declare readonly type?: string;
+  declare readonly link?: string;
+  declare readonly title?: Guid;
+  declare readonly content?: Content;
+  declare readonly featured_media?: number;
+  declare readonly comment_status?: string;
+  declare readonly ping_status?: string;
+  declare readonly template?: string;
+  declare readonly meta_box?: M;
+  declare readonly _links?: L;
+  toJson(): JsonObject {
+    return writePost(this, this.meta_box?.toJson(), this._links?.toJson());
+  }
+}
+
+type PostFields = Omit<Fields<AnimePost<Jsonable, Jsonable>>, 'meta_box' | '_links'>;
 
 function readPost(o: JsonObject): PostFields {
   return {
@@ -500,26 +511,9 @@ function writePost(
 }
 
 /** One catalog title (`animes` post), from every list and from the single-title request. */
-export class kAnimeItem {
-  declare readonly id?: number;
-  declare readonly date?: string;
-  declare readonly date_gmt?: string;
-  declare readonly guid?: Guid;
-  declare readonly modified?: string;
-  declare readonly modified_gmt?: string;
-  declare readonly slug?: string;
-  declare readonly status?: string;
-  declare readonly type?: string;
-  declare readonly link?: string;
-  declare readonly title?: Guid;
-  declare readonly content?: Content;
-  declare readonly featured_media?: number;
-  declare readonly comment_status?: string;
-  declare readonly ping_status?: string;
-  declare readonly template?: string;
-  declare readonly meta_box?: MetaBox;
-  declare readonly _links?: Links;
+export class kAnimeItem extends AnimePost<MetaBox, Links> {
   constructor(init: Fields<kAnimeItem> = {}) {
+    super();
     Object.assign(this, init);
   }
   static fromJson(json: unknown): kAnimeItem {
@@ -529,9 +523,6 @@ export class kAnimeItem {
       meta_box: read.object(o, 'meta_box', MetaBox.fromJson),
       _links: read.object(o, '_links', Links.fromJson),
     });
-  }
-  toJson(): JsonObject {
-    return writePost(this, this.meta_box?.toJson(), this._links?.toJson());
   }
 }
 
@@ -667,26 +658,9 @@ export class SearchLinks {
 }
 
 /** A title as the search screen reads it: the post fields with the search result's own custom fields. */
-export class kSearch {
-  declare readonly id?: number;
-  declare readonly date?: string;
-  declare readonly date_gmt?: string;
-  declare readonly guid?: Guid;
-  declare readonly modified?: string;
-  declare readonly modified_gmt?: string;
-  declare readonly slug?: string;
-  declare readonly status?: string;
-  declare readonly type?: string;
-  declare readonly link?: string;
-  declare readonly title?: Guid;
-  declare readonly content?: Content;
-  declare readonly featured_media?: number;
-  declare readonly comment_status?: string;
-  declare readonly ping_status?: string;
-  declare readonly template?: string;
-  declare readonly meta_box?: SearchMetaBox;
-  declare readonly _links?: SearchLinks;
+export class kSearch extends AnimePost<SearchMetaBox, SearchLinks> {
   constructor(init: Fields<kSearch> = {}) {
+    super();
     Object.assign(this, init);
   }
   static fromJson(json: unknown): kSearch {
@@ -696,8 +670,5 @@ export class kSearch {
       meta_box: read.object(o, 'meta_box', SearchMetaBox.fromJson),
       _links: read.object(o, '_links', SearchLinks.fromJson),
     });
-  }
-  toJson(): JsonObject {
-    return writePost(this, this.meta_box?.toJson(), this._links?.toJson());
   }
 }
