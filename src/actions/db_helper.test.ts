@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '../platform/auth';
-import { memoryDocumentStore } from '../platform/firestore';
+import { memoryDocumentStore } from '../platform/firestore_memory';
 import {
   appendVote,
   DbFirestoreHelper,

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showNotice } from '../app/notices';
 import type { AppUser, AuthService } from '../platform/auth';
-import { type DocumentStore, memoryDocumentStore } from '../platform/firestore';
+import type { DocumentStore } from '../platform/firestore';
+import { memoryDocumentStore } from '../platform/firestore_memory';
 import { levelAfterComment, levelAfterDeletion, StateManager } from './state_manager';
 
 vi.mock('../app/notices', () => ({ showNotice: vi.fn() }));

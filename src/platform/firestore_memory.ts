@@ -1,0 +1,195 @@
+// An in-memory stand-in for the store, for unit tests of code that uses it. It keeps the real store's
+// contract (checked by the same tests as the lite SDK implementation), not its performance.
+import {
+  checkCollectionPath,
+  checkDocPath,
+  checkLimit,
+  type DocData,
+  type DocPath,
+  type DocumentStore,
+  type Equality,
+  FieldSentinel,
+  isPlainObject,
+  type OrderBy,
+  type QueryDoc,
+  StoreError,
+  toStoreError,
+} from './firestore';
+
+type Stored = Map<string, { path: DocPath; data: DocData }>;
+
+function deepClone(value: unknown): unknown {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (value instanceof Uint8Array) return value.slice();
+  if (Array.isArray(value)) return value.map(deepClone);
+  if (isPlainObject(value)) {
+    const out: DocData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = deepClone(v);
+    return out;
+  }
+  return value;
+}
+
+// The store's order of value kinds; values of one kind compare naturally.
+function kindRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Date) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 8;
+  return 9;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const ra = kindRank(a);
+  const rb = kindRank(b);
+  if (ra !== rb) return ra - rb;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => sameValue(a[k], b[k]));
+  }
+  return a === b;
+}
+
+/**
+ * Keeps documents in memory with the same rules as the real store (replace, deep merge, update of a
+ * missing document refused, sentinels resolved, ordering with the document path as tie-breaker).
+ */
+export function memoryDocumentStore(options?: { now?: () => Date }): DocumentStore & {
+  /** Every stored document, keyed by its slash-joined path. */
+  dump(): Record<string, DocData>;
+} {
+  const now = options?.now ?? (() => new Date());
+  const docs: Stored = new Map();
+  let nextId = 0;
+  const key = (path: readonly string[]) => path.join('/');
+
+  const resolve = (value: unknown, old: unknown, at: Date): unknown => {
+    if (value instanceof FieldSentinel) {
+      if (value.kind === 'serverTime') return new Date(at.getTime());
+      return (typeof old === 'number' ? old : 0) + value.by;
+    }
+    if (Array.isArray(value)) return value.map((v) => resolve(v, undefined, at));
+    if (isPlainObject(value)) {
+      const oldMap = isPlainObject(old) ? old : {};
+      const out: DocData = {};
+      for (const [k, v] of Object.entries(value)) out[k] = resolve(v, oldMap[k], at);
+      return out;
+    }
+    return deepClone(value);
+  };
+
+  const merge = (old: DocData, data: DocData, at: Date): DocData => {
+    const out: DocData = { ...old };
+    for (const [k, v] of Object.entries(data)) {
+      out[k] = isPlainObject(v) && isPlainObject(old[k]) ? merge(old[k], v, at) : resolve(v, old[k], at);
+    }
+    return out;
+  };
+
+  const write = (path: DocPath, data: DocData) => docs.set(key(path), { path: [...path], data });
+
+  const run = (
+    candidates: { path: DocPath; data: DocData }[],
+    q: { where?: readonly Equality[]; orderBy?: OrderBy; limit?: number },
+  ): QueryDoc[] => {
+    checkLimit(q.limit);
+    let found = candidates.filter((d) => (q.where ?? []).every((w) => sameValue(d.data[w.field], w.value)));
+    const order = q.orderBy;
+    if (order) found = found.filter((d) => order.field in d.data);
+    const sign = order?.direction === 'desc' ? -1 : 1;
+    found.sort((a, b) => {
+      const byField = order ? compareValues(a.data[order.field], b.data[order.field]) : 0;
+      return sign * (byField || compareValues(key(a.path), key(b.path)));
+    });
+    if (q.limit !== undefined) found = found.slice(0, q.limit);
+    return found.map((d) => ({
+      id: d.path[d.path.length - 1] ?? '',
+      path: [...d.path],
+      data: deepClone(d.data) as DocData,
+    }));
+  };
+
+  const checked = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(toStoreError(error));
+    }
+  };
+
+  return {
+    getDoc: (path) =>
+      checked(() => {
+        checkDocPath(path);
+        const found = docs.get(key(path));
+        return {
+          id: path[path.length - 1] ?? '',
+          path: [...path],
+          exists: found !== undefined,
+          data: found ? (deepClone(found.data) as DocData) : undefined,
+        };
+      }),
+    setDoc: (path, data, opts) =>
+      checked(() => {
+        checkDocPath(path);
+        const old = docs.get(key(path))?.data ?? {};
+        // A replacing write drops the old fields before transforms apply, so an increment starts from 0.
+        write(path, opts?.merge ? merge(old, data, now()) : (resolve(data, {}, now()) as DocData));
+      }),
+    updateDoc: (path, data) =>
+      checked(() => {
+        checkDocPath(path);
+        const old = docs.get(key(path));
+        if (!old) throw new StoreError('not-found', `No document to update: ${key(path)}`);
+        const at = now();
+        const out = { ...old.data };
+        for (const [k, v] of Object.entries(data)) out[k] = resolve(v, old.data[k], at);
+        write(path, out);
+      }),
+    deleteDoc: (path) =>
+      checked(() => {
+        checkDocPath(path);
+        docs.delete(key(path));
+      }),
+    addDoc: (path, data) =>
+      checked(() => {
+        checkCollectionPath(path);
+        nextId += 1;
+        const id = `mem${String(nextId).padStart(17, '0')}`;
+        write([...path, id], resolve(data, {}, now()) as DocData);
+        return id;
+      }),
+    queryCollection: (path, q) =>
+      checked(() => {
+        checkCollectionPath(path);
+        const parent = key(path);
+        const inside = [...docs.values()].filter((d) => key(d.path.slice(0, -1)) === parent);
+        return run(inside, q);
+      }),
+    queryGroup: (collectionId, q) =>
+      checked(() => {
+        checkCollectionPath([collectionId]);
+        const inside = [...docs.values()].filter((d) => d.path[d.path.length - 2] === collectionId);
+        return run(inside, { ...q, where: [q.where] });
+      }),
+    deleteDocs: (paths) =>
+      checked(() => {
+        for (const path of paths) checkDocPath(path);
+        for (const path of paths) docs.delete(key(path));
+      }),
+    dump: () => Object.fromEntries([...docs].map(([k, d]) => [k, deepClone(d.data) as DocData])),
+  };
+}
