@@ -22,14 +22,7 @@ function RouterBridge() {
   useLayoutEffect(() => {
     attachRouter(router);
   });
-  useEffect(
-    () =>
-      handleHardwareBack(
-        () => router.canGoBack(),
-        () => router.goBack(),
-      ),
-    [router],
-  );
+  useEffect(() => handleHardwareBack(() => router.canGoBack()), [router]);
   return null;
 }
 

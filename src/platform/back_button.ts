@@ -1,17 +1,23 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
 /**
- * Android's back button: one step back in the navigation history, or out of the app on its root page.
- * Browsers need nothing here: their back button walks the same history.
+ * Android's back button. Ionic already turns it into one step back in the router's history; this adds the
+ * last step: on the root page, back leaves the app. Browsers need nothing here: their back button walks the
+ * same history.
  */
-export function handleHardwareBack(canGoBack: () => boolean, goBack: () => void): () => void {
+export function handleHardwareBack(canGoBack: () => boolean): () => void {
   if (!Capacitor.isNativePlatform()) return () => {};
-  const handle = App.addListener('backButton', () => {
-    if (canGoBack()) goBack();
-    else void App.exitApp();
-  });
-  return () => {
-    void handle.then((h) => h.remove());
+  const onBack = (event: Event) => {
+    // Below the router outlet's own handler (priority 0), so this runs only when nothing went back.
+    (event as CustomEvent<BackButtonEventDetail>).detail.register(-1, () => {
+      if (!canGoBack()) void App.exitApp();
+    });
   };
+  document.addEventListener('ionBackButton', onBack);
+  return () => document.removeEventListener('ionBackButton', onBack);
 }
