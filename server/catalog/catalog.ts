@@ -138,13 +138,18 @@ const POST_ORDERS = [
   'rand',
 ] as const;
 
-const postListArgs: Record<string, ArgSpec> = {
+// The arguments every WordPress collection route takes, posts and terms alike.
+const commonListArgs: Record<string, ArgSpec> = {
   context: contextArg(),
   ...pagingArgs(),
   search: { schema: { type: 'string' } },
   exclude: { schema: idList, default: [] },
   include: { schema: idList, default: [] },
   offset: { schema: { type: 'integer' } },
+};
+
+const postListArgs: Record<string, ArgSpec> = {
+  ...commonListArgs,
   order: { schema: { type: 'string', enum: ['asc', 'desc'] }, default: 'desc' },
   orderby: { schema: { type: 'string', enum: POST_ORDERS }, default: 'date' },
   slug: { schema: { type: 'array', items: { type: 'string' } } },
@@ -169,12 +174,7 @@ const TERM_ORDERS = [
 ] as const;
 
 const termListArgs: Record<string, ArgSpec> = {
-  context: contextArg(),
-  ...pagingArgs(),
-  search: { schema: { type: 'string' } },
-  exclude: { schema: idList, default: [] },
-  include: { schema: idList, default: [] },
-  offset: { schema: { type: 'integer' } },
+  ...commonListArgs,
   order: { schema: { type: 'string', enum: ['asc', 'desc'] }, default: 'asc' },
   orderby: { schema: { type: 'string', enum: TERM_ORDERS }, default: 'name' },
   hide_empty: { schema: { type: 'boolean' }, default: false },
