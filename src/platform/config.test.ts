@@ -14,6 +14,7 @@ const valid = {
   VITE_FIREBASE_STORAGE_BUCKET: 'demo-nimbora.appspot.com',
   VITE_BUILD_NUMBER: '41',
   VITE_PRIVACY_URL: 'https://nimbora.example/privacy',
+  VITE_STORE_PAGE_URL: 'https://store.example/app',
   VITE_PLACEHOLDER_IMAGE_URL: '{origin}/media/placeholder/100x140.svg',
   VITE_STREAM_HOST_TABLE: JSON.stringify([
     ['a.test', '{host}'],

@@ -24,6 +24,8 @@ export interface AppConfig {
   vapidKey: string;
   buildNumber: number;
   appUpdateUrl: string;
+  /** The app's page in the store, named in the share text of an episode. */
+  storePageUrl: string;
   button1Url: string;
   button2Url: string;
   homeBackgroundImgUrl: string;
@@ -115,6 +117,7 @@ export function parseConfig(env: Env, page: PageLocation): AppConfig {
     vapidKey: text('VITE_FIREBASE_VAPID_KEY', { optional: true }),
     buildNumber: Number(buildText),
     appUpdateUrl: url('VITE_APP_UPDATE_URL', { optional: true }),
+    storePageUrl: url('VITE_STORE_PAGE_URL'),
     button1Url: url('VITE_BUTTON_1_URL', { optional: true }),
     button2Url: url('VITE_BUTTON_2_URL', { optional: true }),
     homeBackgroundImgUrl: url('VITE_HOME_BACKGROUND_IMG_URL', { optional: true }),

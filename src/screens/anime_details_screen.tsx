@@ -14,9 +14,10 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { useLocation, useParams } from 'react-router';
 import { detailsArgs, titleText } from '../actions/helper_tools';
 import { BaseApi } from '../actions/main_api';
-import { type AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
+import { kAnimeItem } from '../actions/models/anime_model';
 import { decodeObject } from '../actions/models/json_reader';
 import { navigator } from '../app/navigator';
+import { openEpisodePlayer } from '../app/routes';
 import { useStateManager } from '../app/state_context';
 import { CachedImage } from '../widgets/cached_image';
 import {
@@ -30,9 +31,6 @@ import './anime_details_screen.css';
 
 const headerHeight = 300;
 const barHeight = 56;
-
-/** Opens the player on an episode. The player screen is not part of the app yet; until it is, nothing opens. */
-function openEpisodePlayer(_anime: kAnimeItem, _episode: AbCdngroup): void {}
 
 /** The details route: /anime/{id}, with the opening cell's tag and a requested episode passed alongside. */
 export function AnimeDetailsScreen() {
