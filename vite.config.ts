@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicComponentChunks } from './tools/vite-ionic-components.ts';
 
 // @ionic/react imports every component module; without this hint the bundle keeps all of them.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicComponentChunks(), react()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,10 +1,4 @@
-import {
-  MaterialDynamicColors as C,
-  type DynamicColor,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { themeSchemes } from './theme_schemes';
 
 /** Material palette 500 shades, the seeds and primary colours of the six themes. */
 export const palette = {
@@ -57,36 +51,18 @@ export interface AppTheme {
   scheme: ColorScheme;
 }
 
-const schemeRoles: Record<keyof ColorScheme, DynamicColor> = {
-  primary: C.primary,
-  onPrimary: C.onPrimary,
-  primaryContainer: C.primaryContainer,
-  onPrimaryContainer: C.onPrimaryContainer,
-  secondary: C.secondary,
-  onSecondary: C.onSecondary,
-  secondaryContainer: C.secondaryContainer,
-  onSecondaryContainer: C.onSecondaryContainer,
-  tertiary: C.tertiary,
-  surface: C.surface,
-  onSurface: C.onSurface,
-  onSurfaceVariant: C.onSurfaceVariant,
-  surfaceContainerLow: C.surfaceContainerLow,
-  surfaceContainer: C.surfaceContainer,
-  surfaceContainerHigh: C.surfaceContainerHigh,
-  outline: C.outline,
-  outlineVariant: C.outlineVariant,
-  error: C.error,
-};
+const hex2 = (n: number) => n.toString(16).padStart(2, '0');
 
+/** #rrggbb of a colour given as 0xAARRGGBB. */
 export function hexColor(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  const rgb = argb >>> 0;
+  return `#${hex2((rgb >>> 16) & 255)}${hex2((rgb >>> 8) & 255)}${hex2(rgb & 255)}`;
 }
 
 function buildTheme(id: number, name: ThemeName, seed: number): AppTheme {
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  const scheme = Object.fromEntries(
-    Object.entries(schemeRoles).map(([role, color]) => [role, hexColor(color.getArgb(dynamic))]),
-  ) as unknown as ColorScheme;
+  // Derived from the seed ahead of time (theme_derivation.ts): the colour library stays out of the app.
+  const scheme = themeSchemes[id];
+  if (!scheme) throw new Error(`No colour scheme for theme ${id}`);
   return {
     id,
     name,
@@ -123,3 +99,6 @@ export const mainTheme = (): AppTheme => themes()[0] as AppTheme;
 
 /** The six theme colours in chooser order: deep purple, blue, amber, pink, green, red. */
 export const themeColors: readonly number[] = themeTable.map(([, seed]) => seed);
+
+/** The seed of each theme, in id order. */
+export const themeSeeds: readonly number[] = themeColors;

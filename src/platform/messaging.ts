@@ -1,4 +1,4 @@
-import { getMessaging, getToken, onMessage } from 'firebase/messaging';
+import type { FirebaseApp } from 'firebase/app';
 import { config } from './config';
 import { firebaseApp } from './firebase_app';
 
@@ -87,14 +87,39 @@ export function localMessaging(origin: string): MessagingService {
 }
 
 function firebaseWebMessaging(): MessagingService {
-  const messaging = () => getMessaging(firebaseApp());
+  // The messaging SDK is a chunk of its own, fetched on first use: the splash never waits for it.
+  let sdk: Promise<{ sdk: typeof import('firebase/messaging'); app: FirebaseApp }> | null = null;
+  const load = () => {
+    sdk ??= Promise.all([import('firebase/messaging'), firebaseApp()])
+      .then(([module, app]) => ({ sdk: module, app }))
+      .catch((error: unknown) => {
+        sdk = null;
+        throw error;
+      });
+    return sdk;
+  };
   return {
     requestPermission: askPermission,
-    onForegroundMessage: (listener) =>
-      onMessage(messaging(), (payload) =>
-        listener({ notification: payload.notification, data: payload.data ?? {} }),
-      ),
-    getToken: () => getToken(messaging(), config.vapidKey ? { vapidKey: config.vapidKey } : undefined),
+    onForegroundMessage: (listener) => {
+      let stop: (() => void) | null = null;
+      let closed = false;
+      load()
+        .then(({ sdk: m, app }) => {
+          if (closed) return;
+          stop = m.onMessage(m.getMessaging(app), (payload) =>
+            listener({ notification: payload.notification, data: payload.data ?? {} }),
+          );
+        })
+        .catch((error: unknown) => console.debug(`[messaging] no foreground messages: ${String(error)}`));
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    },
+    getToken: async () => {
+      const { sdk: m, app } = await load();
+      return m.getToken(m.getMessaging(app), config.vapidKey ? { vapidKey: config.vapidKey } : undefined);
+    },
     // On the web a topic registration needs a server holding the FCM server key; the app has none.
     subscribeToTopic: async (topic) =>
       console.debug(`[messaging] topic ${topic}: registration needs a server`),
