@@ -17,7 +17,7 @@ const perPage = 30;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
 const server = spawn(
   path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const origin = await new Promise<string>((resolve) => {

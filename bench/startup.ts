@@ -29,7 +29,7 @@ for (const [f, n] of lazySorted.slice(0, 8)) console.log(`  ${f}  ${kb(n)}`);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
 const server = spawn(
   path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const url = await new Promise<string>((resolve) => {
