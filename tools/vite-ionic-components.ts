@@ -8,6 +8,10 @@
 // at it. Wrappers of another kind (routing links, overlays, the router outlet, the page) keep coming from
 // @ionic/react itself. The build stops if the wrappers no longer look as expected, rather than quietly
 // putting everything back into the start-up bundle.
+//
+// @ionic/react also builds its internal wrappers (the nav, the tab parts, the back button) with factory
+// calls that lack a pure annotation, so the bundler keeps them, and their components, though nothing draws
+// them; the plugin adds the annotation to those factory calls.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -85,6 +89,14 @@ export function splitIonicImports(code: string, wrappers: ReadonlyMap<string, Wr
   return changed ? out : null;
 }
 
+/** Marks @ionic/react's top-level wrapper factory calls as pure, so unused wrappers can be dropped. */
+export function annotateIonicFactories(indexSource: string): string {
+  return indexSource.replace(
+    /^(const [\w$]+ = )(createReactComponent|createForwardRef)\(/gm,
+    '$1/*@__PURE__*/ $2(',
+  );
+}
+
 export function ionicComponentChunks(): Plugin {
   const require = createRequire(import.meta.url);
   const indexPath = require.resolve('@ionic/react').replace(/index\.cjs$|index\.js$/, 'index.js');
@@ -115,6 +127,7 @@ export function ionicComponentChunks(): Plugin {
       return wrapper ? { code: wrapper.code, moduleSideEffects: false } : null;
     },
     transform(code, id) {
+      if (id === indexPath) return { code: annotateIonicFactories(code), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react'))
         return null;
       const out = splitIonicImports(code, wrappers);

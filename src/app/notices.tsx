@@ -1,5 +1,4 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 export interface Notice {
   title?: string;
@@ -19,33 +18,20 @@ export function showNotice(notice: Notice): void {
   else waiting.push(notice);
 }
 
-interface Shown extends Notice {
-  key: number;
+function present(notice: Notice): void {
+  import('./notice_toast')
+    .then((toast) => toast.presentNotice(notice))
+    .catch((error: unknown) => console.debug(`Notice "${notice.message}" not shown: ${String(error)}`));
 }
 
-/** Draws the notices; lives once under the root. */
+/** Lets notices show; lives once under the root. Notices asked for before it mounted show then. */
 export function NoticeHost() {
-  const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
-    let key = 0;
-    listener = (notice) => setShown({ ...notice, key: ++key });
+    listener = present;
     for (const notice of waiting.splice(0)) listener(notice);
     return () => {
       listener = null;
     };
   }, []);
-  if (!shown) return null;
-  return (
-    <IonToast
-      key={shown.key}
-      isOpen
-      position="bottom"
-      header={shown.title}
-      message={shown.message}
-      duration={shown.durationMs ?? 3000}
-      onDidDismiss={() => setShown((now) => (now?.key === shown.key ? null : now))}
-      style={{ '--background': shown.color, '--color': '#ffffff' }}
-      className="nimbora-notice"
-    />
-  );
+  return null;
 }

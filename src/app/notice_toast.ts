@@ -1,0 +1,28 @@
+// Draws notices with Ionic's toast. A chunk of its own, fetched with the first notice: nothing shows one
+// before the splash has long gone, and the toast component would otherwise weigh on start-up.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import type { Notice } from './notices';
+
+let current: HTMLIonToastElement | null = null;
+
+/** Shows the notice at the bottom of the screen, in place of the one still showing. */
+export async function presentNotice(notice: Notice): Promise<void> {
+  defineCustomElement();
+  const toast = await toastController.create({
+    position: 'bottom',
+    header: notice.title,
+    message: notice.message,
+    duration: notice.durationMs ?? 3000,
+    cssClass: 'nimbora-notice',
+  });
+  toast.style.setProperty('--background', notice.color);
+  toast.style.setProperty('--color', '#ffffff');
+  const previous = current;
+  current = toast;
+  toast.addEventListener('ionToastDidDismiss', () => {
+    if (current === toast) current = null;
+  });
+  await previous?.dismiss();
+  await toast.present();
+}
