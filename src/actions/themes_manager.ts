@@ -43,6 +43,11 @@ export interface AppTheme {
   seed: number;
   /** The theme's primary colour: the palette colour itself, as #rrggbb. */
   primaryColor: string;
+  /**
+   * Icons and text drawn on the primary colour: white where it reaches 3:1 (what icons and large text
+   * need), black otherwise (amber, green).
+   */
+  onPrimaryColor: string;
   /** The screens' background colour, #191d26. */
   backgroundColor: string;
   /** Card surfaces (the card colour of the dark Material 3 scheme). */
@@ -59,6 +64,31 @@ export function hexColor(argb: number): string {
   return `#${hex2((rgb >>> 16) & 255)}${hex2((rgb >>> 8) & 255)}${hex2(rgb & 255)}`;
 }
 
+const channelLuminance = (channel: number): number => {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of a #rrggbb colour, as the contrast ratio of WCAG 2 defines it. */
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [16, 8, 0].map((shift) => channelLuminance((n >> shift) & 255)) as [
+    number,
+    number,
+    number,
+  ];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two #rrggbb colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const onColor = (background: string): string =>
+  contrastRatio('#ffffff', background) >= 3 ? '#ffffff' : '#000000';
+
 function buildTheme(id: number, name: ThemeName, seed: number): AppTheme {
   // Derived from the seed ahead of time (theme_derivation.ts): the colour library stays out of the app.
   const scheme = themeSchemes[id];
@@ -68,6 +98,7 @@ function buildTheme(id: number, name: ThemeName, seed: number): AppTheme {
     name,
     seed,
     primaryColor: hexColor(seed),
+    onPrimaryColor: onColor(hexColor(seed)),
     backgroundColor: hexColor(screenBackground),
     cardColor: scheme.surfaceContainerLow,
     scheme,
