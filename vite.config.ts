@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicComponentChunks } from './tools/vite-ionic-components.ts';
+import { stripRemoteFonts } from './tools/vite-strip-remote-fonts.ts';
 
 // @ionic/react imports every component module; without this hint the bundle keeps all of them.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
-  plugins: [ionicComponentChunks(), react()],
+  plugins: [ionicComponentChunks(), stripRemoteFonts(), react()],
   build: {
     target: 'es2022',
     sourcemap: true,
