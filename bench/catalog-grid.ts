@@ -62,10 +62,6 @@ process.on('uncaughtException', (error) => {
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-const gapi = fs.readFileSync(path.resolve('e2e/support/gapi-stand-in.js'), 'utf8');
-await context.route('https://apis.google.com/js/api.js*', (route) =>
-  route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
-);
 let served = 0;
 await context.route(/\/wp-json\/wp\/v2\/animes\?orderby=title&order=asc&per_page=30&page=(\d+)$/, (route) => {
   const page = Number(/page=(\d+)$/.exec(route.request().url())?.[1]);
