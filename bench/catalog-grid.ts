@@ -2,6 +2,8 @@
 // cells are in the DOM, frame times while scrolling the whole grid, and the JS heap before and after.
 // The pages come from a stub answering the real app's list requests; everything else is the local stack.
 // Run: npm run build && npx tsx bench/catalog-grid.ts
+// Posters are the catalog's committed WebP files, each title a distinct address (the files in turn, told
+// apart by a query), so every cell that scrolls in fetches and decodes a picture of its own.
 // BENCH_SAME_POSTER=1 gives every title the same (cached) picture, which separates the grid's own cost from
 // the cost of decoding a new poster for each cell that scrolls in.
 import { spawn } from 'node:child_process';
@@ -10,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
+import { posterIds } from '../server/media/poster-ids';
 
 const pages = 100;
 const perPage = 30;
@@ -29,6 +32,8 @@ const origin = await new Promise<string>((resolve) => {
   });
 });
 
+const posters = posterIds();
+
 /** One page of invented titles shaped like the catalog's, with the media service's posters. */
 function stubPage(page: number): string {
   const titles = [];
@@ -40,8 +45,8 @@ function stubPage(page: number): string {
       content: { rendered: `<p>Sinopsis ${id}.</p>\n`, protected: false },
       meta_box: {
         ero_image: process.env.BENCH_SAME_POSTER
-          ? `${origin}/media/placeholder/100x140.svg`
-          : `${origin}/media/posters/${id}.svg`,
+          ? `${origin}/media/posters/${posters[0]}.webp`
+          : `${origin}/media/posters/${posters[id % posters.length]}.webp?title=${id}`,
         ero_skor: (5 + (id % 50) / 10).toFixed(2),
         ab_cdngroup: [{ ab_namaep: '1' }, { ab_namaep: `${(id % 24) + 2} (END)` }],
       },
