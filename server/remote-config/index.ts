@@ -46,7 +46,9 @@ export function createRemoteConfigService(ctx: ServiceContext): ServiceModule {
       res.status(500).json({ error: `${file} must hold one JSON object` });
       return;
     }
-    res.set('Cache-Control', 'no-store').json({ entries: handedOut(parsed as Record<string, unknown>, publicOrigin(req)) });
+    res
+      .set('Cache-Control', 'no-store')
+      .json({ entries: handedOut(parsed as Record<string, unknown>, publicOrigin(req)) });
   });
   router.get('/local/links/:name', (req, res) => {
     const html = linkPageHtml(req.params.name);

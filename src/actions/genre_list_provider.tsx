@@ -69,9 +69,9 @@ export function GenreListProvider(_props: GenreListProviderProps) {
   if (hasError) return <div className="genre-strip-message">Gagal memuat genre.</div>;
   if (!genres) return _buildLoadingIndicator();
   return (
-    <div className="genre-strip" role="list">
+    <ul className="genre-strip">
       {genres.map((genre, index) => (
-        <div role="listitem" key={genre.id ?? `i${index}`} className="genre-chip-slot">
+        <li key={genre.id ?? `i${index}`} className="genre-chip-slot">
           <button
             type="button"
             className="genre-chip"
@@ -80,9 +80,9 @@ export function GenreListProvider(_props: GenreListProviderProps) {
           >
             <span className="genre-chip-face">{genreLabel(genre)}</span>
           </button>
-        </div>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 }
 

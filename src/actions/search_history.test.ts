@@ -12,7 +12,12 @@ import {
 /** A store whose clock moves one second per write, so the newest term is the last one written. */
 function ticking() {
   let t = Date.UTC(2025, 0, 1);
-  return memoryDocumentStore({ now: () => new Date((t += 1000)) });
+  return memoryDocumentStore({
+    now: () => {
+      t += 1000;
+      return new Date(t);
+    },
+  });
 }
 
 const uid = 'u1';
@@ -64,7 +69,10 @@ describe('search history in the store', () => {
     expect(await clearSearchHistory(store, uid, (l) => lines.push(l))).toBe(20);
     expect(await fetchSearchHistory(store, uid)).toEqual([]);
     expect(await fetchSearchHistory(store, 'someone else')).toEqual(['theirs']);
-    expect(lines).toEqual(['Ditemukan 20 riwayat untuk dihapus. Memproses...', 'Riwayat pencarian berhasil dihapus.']);
+    expect(lines).toEqual([
+      'Ditemukan 20 riwayat untuk dihapus. Memproses...',
+      'Riwayat pencarian berhasil dihapus.',
+    ]);
 
     expect(await clearSearchHistory(store, uid, (l) => lines.push(l))).toBe(0);
     expect(lines.at(-1)).toBe('Tidak ada riwayat pencarian untuk dihapus.');

@@ -18,7 +18,10 @@ export const daysList: readonly CalendarItem[] = [
 ];
 
 /** The days and the one that is today on the device's own calendar (its local time zone). */
-export function initDaysList(now: Date = new Date()): { daysList: readonly CalendarItem[]; activeDate: CalendarItem } {
+export function initDaysList(now: Date = new Date()): {
+  daysList: readonly CalendarItem[];
+  activeDate: CalendarItem;
+} {
   // Monday = 1 … Sunday = 7; modulo 7 puts Sunday at the head of the list.
   const isoWeekday = now.getDay() === 0 ? 7 : now.getDay();
   const activeDate = daysList[isoWeekday % 7] as CalendarItem;

@@ -8,7 +8,7 @@ import { type RemoteConfigService, remoteConfigService } from '../platform/remot
 import { AnouncemntWidget } from '../widgets/ancouncment_widgets';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Section } from '../widgets/section_widget';
-import { headingAction, type HomeItem, homeItems } from './main_screen_layout';
+import { type HomeItem, headingAction, homeItems } from './main_screen_layout';
 import './main_screen.css';
 
 const refreshDelayMs = 1000;
@@ -18,7 +18,13 @@ function HomeBackground({ src }: { src: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) return null;
   return (
-    <img className="main-screen-background" src={src} alt="" decoding="async" onError={() => setFailed(src)} />
+    <img
+      className="main-screen-background"
+      src={src}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(src)}
+    />
   );
 }
 
@@ -32,7 +38,12 @@ function renderItem(item: HomeItem, index: number, remoteConfig: RemoteConfigSer
       return <AnouncemntWidget key={index} remoteConfig={remoteConfig} />;
     case 'genres':
       return (
-        <Section key={index} title={item.title} h={item.height} body={<GenreListProvider direction="horizontal" />} />
+        <Section
+          key={index}
+          title={item.title}
+          h={item.height}
+          body={<GenreListProvider direction="horizontal" />}
+        />
       );
     case 'list': {
       const args = headingAction(item);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestType } from '../actions/models/request_type_model';
-import { headingAction, type HomeItem, homeItems } from './main_screen_layout';
+import { type HomeItem, headingAction, homeItems } from './main_screen_layout';
 
 const describeItem = (item: HomeItem): string => {
   switch (item.kind) {

@@ -18,10 +18,16 @@ async function openConfigured(remoteConfig: RemoteConfigService, key: string): P
 export function AnouncemntWidget({ remoteConfig }: { remoteConfig: RemoteConfigService }) {
   return (
     <div className="announcement-buttons">
-      <IonButton className="announcement-button" onClick={() => void openConfigured(remoteConfig, 'button_1_url')}>
+      <IonButton
+        className="announcement-button"
+        onClick={() => void openConfigured(remoteConfig, 'button_1_url')}
+      >
         {remoteConfig.getString('button_1_text')}
       </IonButton>
-      <IonButton className="announcement-button" onClick={() => void openConfigured(remoteConfig, 'button_2_url')}>
+      <IonButton
+        className="announcement-button"
+        onClick={() => void openConfigured(remoteConfig, 'button_2_url')}
+      >
         {remoteConfig.getString('button_2_text')}
       </IonButton>
     </div>

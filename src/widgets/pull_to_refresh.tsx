@@ -59,7 +59,10 @@ export function PullToRefresh({ onRefresh, color, children, className }: PullToR
         return !busy.current && !scrolledAbove(startTarget, root);
       },
       onMove: (detail) => {
-        pull = detail.deltaY > 0 && !scrolledAbove(startTarget, root) ? Math.min(maxPx, detail.deltaY * resistance) : 0;
+        pull =
+          detail.deltaY > 0 && !scrolledAbove(startTarget, root)
+            ? Math.min(maxPx, detail.deltaY * resistance)
+            : 0;
         place(pull, false);
       },
       onEnd: () => {
@@ -92,13 +95,20 @@ export function PullToRefresh({ onRefresh, color, children, className }: PullToR
       <div
         ref={indicatorRef}
         className={`pull-refresh-indicator${refreshing ? ' refreshing' : ''}`}
-        role={refreshing ? 'status' : undefined}
-        aria-label={refreshing ? 'Memuat ulang' : undefined}
-        aria-hidden={!refreshing}
+        role="status"
         style={{ color }}
       >
+        <span className="pull-refresh-text">{refreshing ? 'Memuat ulang' : ''}</span>
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2.5" pathLength="100" />
+          <circle
+            cx="12"
+            cy="12"
+            r="9"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.5"
+            pathLength="100"
+          />
         </svg>
       </div>
       {children}
