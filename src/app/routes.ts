@@ -14,9 +14,14 @@ export interface AnimeListArgs {
   showBackButton: boolean;
 }
 
+let listsOpened = 0;
+
 /** Opens one catalog list in full on top of the current screen, with a fade-in. */
 export function openAnimeList(args: AnimeListArgs): void {
-  navigator.push(withArgs('/list', args));
+  // An address of its own per opening: the router keeps a closed page of a fixed address and shows it again
+  // on the next visit, which would bring back the previous list (its inputs are fixed for its life).
+  listsOpened += 1;
+  navigator.push(withArgs(`/list/${listsOpened}`, args));
 }
 
 export function openSearch(): void {
