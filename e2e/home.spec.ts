@@ -128,12 +128,17 @@ test('the arrow and the heading of "Trending" open its full list; "Genre Pilihan
   await expect(action.locator('.anime-cell').first()).toBeVisible();
 });
 
-test('switching to the schedule tab and back keeps the rows without asking the catalog again', async ({ page }) => {
+test('switching to the schedule tab and back keeps the rows without asking the catalog again', async ({
+  page,
+}) => {
   const requests = watchHomeRequests(page);
   await page.goto('/');
   await signInThroughOnboarding(page, user);
   await expectFilled(page);
-  const firstTitles = await section(page, 'Trending').locator('.anime-cell').first().getAttribute('aria-label');
+  const firstTitles = await section(page, 'Trending')
+    .locator('.anime-cell')
+    .first()
+    .getAttribute('aria-label');
   expect(requests).toHaveLength(6);
 
   await page.getByRole('tab', { name: 'Jadwal Rilis' }).click();
@@ -150,7 +155,10 @@ test('switching to the schedule tab and back keeps the rows without asking the c
   );
 });
 
-test('the link buttons carry the configured labels and open the configured pages', async ({ page, context }) => {
+test('the link buttons carry the configured labels and open the configured pages', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await signInThroughOnboarding(page, user);
   const buttons = homeTab(page).locator('.announcement-buttons');

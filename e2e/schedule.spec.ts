@@ -8,7 +8,8 @@ const shots = process.env.SHOTS_DIR ?? 'test-results';
 test.use({ timezoneId: 'Asia/Jakarta' });
 
 const scheduleTab = (page: Page) => page.locator('.home-tab-page[data-tab="1"]');
-const dayChip = (page: Page, day: string) => scheduleTab(page).getByRole('button', { name: day, exact: true });
+const dayChip = (page: Page, day: string) =>
+  scheduleTab(page).getByRole('button', { name: day, exact: true });
 
 /** The day lists the schedule asked for, by their `jadwalrilis` term. */
 function watchDays(page: Page): string[] {

@@ -36,8 +36,13 @@ export const routedScreens: readonly RoutedScreen[] = [
     screen: screens.animeListRoute,
     name: 'AnimeListScreen',
   },
-  { path: '/search', pattern: /^\/search$/, screen: screens.search, name: 'SearchScreen' },
-  { path: '/settings', pattern: /^\/settings$/, screen: screens.settings, name: 'SettingsScreen' },
+  { path: '/search/:opening', pattern: /^\/search\/[^/]+$/, screen: screens.search, name: 'SearchScreen' },
+  {
+    path: '/settings/:opening',
+    pattern: /^\/settings\/[^/]+$/,
+    screen: screens.settings,
+    name: 'SettingsScreen',
+  },
   { path: '/play', pattern: /^\/play$/, screen: screens.player, name: 'EpisodePlayerScreen' },
   { path: '/report', pattern: /^\/report$/, screen: screens.report, name: 'ReportScreen' },
 ];

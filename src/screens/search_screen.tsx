@@ -8,6 +8,7 @@ import {
   IonPage,
   IonSpinner,
   IonToolbar,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { arrowBack, close, timeOutline, trashOutline } from 'ionicons/icons';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
@@ -53,6 +54,9 @@ export function SearchScreen() {
   useEffect(() => {
     void _fetchHistory();
   }, [_fetchHistory]);
+
+  // Focused once the page has come in: the transition would otherwise take the focus away again.
+  useIonViewDidEnter(() => input.current?.focus());
 
   const _clearSearch = () => {
     setText('');
@@ -108,8 +112,6 @@ export function SearchScreen() {
         autoComplete="off"
         placeholder="Cari judul anime..."
         aria-label="Cari judul anime"
-        // biome-ignore lint/a11y/noAutofocus: the screen exists to type a search; the keyboard opens with it.
-        autoFocus
         value={text}
         onChange={(event) => setText(event.currentTarget.value)}
       />
