@@ -163,6 +163,8 @@ test('the link buttons carry the configured labels and open the configured pages
   await signInThroughOnboarding(page, user);
   const buttons = homeTab(page).locator('.announcement-buttons');
   await buttons.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/home-links.png` });
   for (const [label, heading] of [
     ['Instagram', 'Nimbora di Instagram'],
     ['Facebook', 'Nimbora di Facebook'],

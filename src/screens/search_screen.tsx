@@ -196,6 +196,7 @@ export function SearchScreen() {
         {activeTerm ? <SearchList key={activeTerm} term={activeTerm} /> : _buildHistorySection()}
       </IonContent>
       <IonAlert
+        cssClass="clear-history-dialog"
         isOpen={askingToClear}
         onDidDismiss={() => setAskingToClear(false)}
         header="Hapus Riwayat?"

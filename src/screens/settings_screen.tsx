@@ -27,7 +27,8 @@ export function SettingsScreen() {
   const state = useStateManager();
   const auth = state.authInstance;
   const user = useAccountUser(auth);
-  const [editingName, setEditingName] = useState<{ initial: string } | null>(null);
+  // Each opening of the name dialog is a dialog of its own, so a text typed and cancelled never comes back.
+  const [editingName, setEditingName] = useState<{ opening: number; initial: string } | null>(null);
   const [askingSignOut, setAskingSignOut] = useState(false);
   const primary = state.currentTheme.primaryColor;
 
@@ -52,7 +53,8 @@ export function SettingsScreen() {
     return true;
   };
 
-  const _showEditNameDialog = () => setEditingName({ initial: user?.displayName ?? '' });
+  const _showEditNameDialog = () =>
+    setEditingName((before) => ({ opening: (before?.opening ?? 0) + 1, initial: user?.displayName ?? '' }));
 
   const _buildProfileHeader = () => (
     <div className="settings-profile">
@@ -147,35 +149,36 @@ export function SettingsScreen() {
           {_buildAppearanceCard()}
         </div>
       </IonContent>
+      {editingName ? (
+        <IonAlert
+          key={editingName.opening}
+          cssClass="name-dialog"
+          isOpen
+          onDidDismiss={() => setEditingName((now) => (now === editingName ? null : now))}
+          onDidPresent={(event) => {
+            // The keyboard comes up with the dialog, and its enter key saves as "Simpan" does. The dialog
+            // focuses itself right after this event, so the field takes the focus a frame later.
+            const alert = event.target as HTMLIonAlertElement;
+            const field = alert.querySelector('input');
+            requestAnimationFrame(() => field?.focus());
+            field?.addEventListener('keydown', (key) => {
+              if (key.key !== 'Enter') return;
+              key.preventDefault();
+              if (saveName(field.value)) void alert.dismiss();
+            });
+          }}
+          header="Ubah Nama Tampilan"
+          inputs={[
+            { name: 'name', type: 'text', value: editingName.initial, placeholder: 'Masukkan nama baru' },
+          ]}
+          buttons={[
+            { text: 'Batal', role: 'cancel' },
+            { text: 'Simpan', handler: (data: { name?: string }) => saveName(data.name ?? '') },
+          ]}
+        />
+      ) : null}
       <IonAlert
-        isOpen={editingName !== null}
-        onDidDismiss={() => setEditingName(null)}
-        onDidPresent={(event) => {
-          // The keyboard comes up with the dialog, and its enter key saves as "Simpan" does.
-          const alert = event.target as HTMLIonAlertElement;
-          const field = alert.querySelector('input');
-          field?.focus();
-          field?.addEventListener('keydown', (key) => {
-            if (key.key !== 'Enter') return;
-            key.preventDefault();
-            if (saveName(field.value)) void alert.dismiss();
-          });
-        }}
-        header="Ubah Nama Tampilan"
-        inputs={[
-          {
-            name: 'name',
-            type: 'text',
-            value: editingName?.initial ?? '',
-            placeholder: 'Masukkan nama baru',
-          },
-        ]}
-        buttons={[
-          { text: 'Batal', role: 'cancel' },
-          { text: 'Simpan', handler: (data: { name?: string }) => saveName(data.name ?? '') },
-        ]}
-      />
-      <IonAlert
+        cssClass="sign-out-dialog"
         isOpen={askingSignOut}
         onDidDismiss={() => setAskingSignOut(false)}
         header="Logout?"
