@@ -28,10 +28,20 @@ const stopServer = () => {
     }
   }
 };
-process.on('exit', () => {
-  stopServer();
+// A last resort for a run that dies half-way; a normal end waits for the stack in `shutdown`.
+process.on('exit', stopServer);
+
+/** Stops the stack, waits until it has written its last files, then removes its data dir. */
+async function shutdown(): Promise<void> {
+  if (server.exitCode === null) {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    stopServer();
+    const timer = setTimeout(() => server.pid && process.kill(-server.pid, 'SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(timer);
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
+}
 const origin = await new Promise<string>((resolve, reject) => {
   let out = '';
   const timer = setTimeout(() => reject(new Error(`stack did not start:\n${out}`)), 60_000);
@@ -113,73 +123,76 @@ async function pull(page: Page) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-await context.addInitScript({ content: marksScript(rowTitles) });
-const page = await context.newPage();
-const catalogRequests: string[] = [];
-page.on('request', (request) => {
-  const url = new URL(request.url());
-  if (url.pathname.startsWith('/wp-json/')) catalogRequests.push(url.pathname + url.search);
-});
-await signIn(context, page);
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  await context.addInitScript({ content: marksScript(rowTitles) });
+  const page = await context.newPage();
+  const catalogRequests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/wp-json/')) catalogRequests.push(url.pathname + url.search);
+  });
+  await signIn(context, page);
 
-const homeToFilled: number[] = [];
-const pullToFilled: number[] = [];
-const baseline: number[] = [];
-const firstShowCounts: number[] = [];
-const pullCounts: number[] = [];
-for (let run = 0; run < runs; run++) {
-  // A fresh start of the app on a signed-in device: splash, then the home page.
-  await page.reload();
-  catalogRequests.length = 0;
-  await page.waitForFunction(
-    () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
-    undefined,
-    { timeout: 30_000 },
-  );
-  const first = await readMarks(page);
-  homeToFilled.push((first.filled ?? Number.NaN) - (first.homeFrame ?? Number.NaN));
-  await page.waitForTimeout(800);
-  firstShowCounts.push(catalogRequests.length);
+  const homeToFilled: number[] = [];
+  const pullToFilled: number[] = [];
+  const baseline: number[] = [];
+  const firstShowCounts: number[] = [];
+  const pullCounts: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    // A fresh start of the app on a signed-in device: splash, then the home page.
+    await page.reload();
+    catalogRequests.length = 0;
+    await page.waitForFunction(
+      () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const first = await readMarks(page);
+    homeToFilled.push((first.filled ?? Number.NaN) - (first.homeFrame ?? Number.NaN));
+    await page.waitForTimeout(800);
+    firstShowCounts.push(catalogRequests.length);
 
-  // The same six requests straight from the page: what the network and the catalog cost by themselves.
-  const requested = [...catalogRequests];
-  baseline.push(
-    await page.evaluate(async (paths) => {
-      const start = performance.now();
-      await Promise.all(paths.map(async (p) => JSON.parse(await (await fetch(p)).text())));
-      return performance.now() - start;
-    }, requested),
-  );
+    // The same six requests straight from the page: what the network and the catalog cost by themselves.
+    const requested = [...catalogRequests];
+    baseline.push(
+      await page.evaluate(async (paths) => {
+        const start = performance.now();
+        await Promise.all(paths.map(async (p) => JSON.parse(await (await fetch(p)).text())));
+        return performance.now() - start;
+      }, requested),
+    );
 
-  catalogRequests.length = 0;
-  await page.evaluate(() => (window as unknown as { __homeBench: { reset(): void } }).__homeBench.reset());
-  await pull(page);
-  const releasedAt = await page.evaluate(() => performance.now());
-  await page.waitForFunction(
-    () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
-    undefined,
-    { timeout: 30_000 },
+    catalogRequests.length = 0;
+    await page.evaluate(() => (window as unknown as { __homeBench: { reset(): void } }).__homeBench.reset());
+    await pull(page);
+    const releasedAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction(
+      () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const afterPull = await readMarks(page);
+    pullToFilled.push((afterPull.filled ?? Number.NaN) - releasedAt);
+    await page.waitForTimeout(800);
+    pullCounts.push(catalogRequests.length);
+  }
+
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(`catalog requests on first show: ${firstShowCounts.join(', ')} (one per run)`);
+  console.log(`catalog requests on a pull:     ${pullCounts.join(', ')} (one per run)`);
+  console.log(
+    `home page's first frame → all five rows filled, median of ${runs}: ${ms(median(homeToFilled))}` +
+      `  (runs: ${homeToFilled.map((n) => n.toFixed(0)).join(', ')})`,
   );
-  const afterPull = await readMarks(page);
-  pullToFilled.push((afterPull.filled ?? Number.NaN) - releasedAt);
-  await page.waitForTimeout(800);
-  pullCounts.push(catalogRequests.length);
+  console.log(
+    `baseline, the six requests fetched and parsed in parallel, median of ${runs}: ${ms(median(baseline))}` +
+      `  (runs: ${baseline.map((n) => n.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `pull released → all five rows filled again (includes the 1 s wait), median of ${runs}: ${ms(median(pullToFilled))}`,
+  );
+} finally {
+  await browser.close();
+  await shutdown();
 }
-
-const ms = (n: number) => `${n.toFixed(0)} ms`;
-console.log(`catalog requests on first show: ${firstShowCounts.join(', ')} (one per run)`);
-console.log(`catalog requests on a pull:     ${pullCounts.join(', ')} (one per run)`);
-console.log(
-  `home page's first frame → all five rows filled, median of ${runs}: ${ms(median(homeToFilled))}` +
-    `  (runs: ${homeToFilled.map((n) => n.toFixed(0)).join(', ')})`,
-);
-console.log(
-  `baseline, the six requests fetched and parsed in parallel, median of ${runs}: ${ms(median(baseline))}` +
-    `  (runs: ${baseline.map((n) => n.toFixed(0)).join(', ')})`,
-);
-console.log(
-  `pull released → all five rows filled again (includes the 1 s wait), median of ${runs}: ${ms(median(pullToFilled))}`,
-);
-await browser.close();
-process.exit(0);

@@ -116,8 +116,14 @@ test('clearing removes the whole stored history, and a result opens its title', 
   await expect(screen(page).getByRole('button', { name: 'Hapus Riwayat' })).toHaveCount(0);
   expect(await storedTerms(page, stack)).toEqual([]);
 
-  // An episode post names its series: tapping it opens that title.
-  await submit(page, 'Dragon Kurenai Episode 9');
+  // A result that names no series (the series post itself carries no ero_seri) is listed but leads
+  // nowhere; an episode post names its series, and tapping it opens that title.
+  await submit(page, 'Dragon Kurenai');
+  const series = screen(page).locator('.search-result', { hasText: /^Dragon Kurenai$/ });
+  await series.click();
+  await page.waitForTimeout(500);
+  await expect(screen(page)).toBeVisible();
+  await expect(page.locator('.anime-details-screen')).toHaveCount(0);
   const episode = screen(page).locator('.search-result', { hasText: 'Dragon Kurenai Episode 9' });
   await episode.click();
   await expect(page).toHaveURL(/\/anime\/125(\?|$)/);
