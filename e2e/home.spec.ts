@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
-import { pullDown } from './support/gestures';
+import { pullDown, smallTouchTargets } from './support/screen_checks';
 
 const user = { email: 'rina@example.com', name: 'Rina' };
 const rows = ['Ongoing Anime', 'Baru Selesai', 'Baru Diupload', 'Trending', 'Anime Movies'];
@@ -62,6 +62,7 @@ test('each row shows its placeholder, then its titles; the strip its genres; all
   await expect(section(page, 'Genre Pilihan').locator('.genre-chip').first()).toHaveText('Action');
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/home-loaded.png` });
+  expect(await smallTouchTargets(tab)).toEqual([]);
   expect([...requests].sort()).toEqual(firstShow);
   await tab.locator('.main-screen-scroll').evaluate((el) => {
     el.scrollTop = el.scrollHeight;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
-import { pullDown } from './support/gestures';
+import { pullDown, smallTouchTargets } from './support/screen_checks';
 
 const shots = process.env.SHOTS_DIR ?? 'test-results';
 // The device's own calendar decides the day: a fixed clock in Jakarta, shortly after midnight there, is
@@ -70,6 +70,7 @@ test('choosing a day loads its list; a pull reloads it after 1 s; the tab keeps 
   await page.waitForTimeout(300);
   expect(days).toEqual([terms.Minggu, terms.Rabu]);
   await page.screenshot({ path: `${shots}/schedule.png` });
+  expect(await smallTouchTargets(tab)).toEqual([]);
 
   const pulled = Date.now();
   await pullDown(page, tab.locator('.anime-grid'));

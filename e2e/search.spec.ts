@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type LocalStack, signInThroughOnboarding, test } from './fixtures';
+import { smallTouchTargets } from './support/screen_checks';
 
 const shots = process.env.SHOTS_DIR ?? 'test-results';
 const documents = '/v1/projects/demo-nimbora/databases/(default)/documents';
@@ -51,6 +52,7 @@ test('terms are searched and recorded trimmed, a repeat moves to the front, a ch
   const results = screen(page).locator('.search-result');
   await expect(results.first()).toBeVisible();
   await page.screenshot({ path: `${shots}/search-results.png` });
+  expect(await smallTouchTargets(screen(page))).toEqual([]);
   await expect.poll(() => storedTerms(page, stack)).toEqual(['dragon']);
 
   // Back to the history with the clear button, then two more terms.
@@ -78,6 +80,7 @@ test('terms are searched and recorded trimmed, a repeat moves to the front, a ch
   await screen(page).getByRole('button', { name: 'Hapus teks' }).click();
   await expect(chips(page)).toHaveText(['kage', 'dragon', 'zzzz tidak ada']);
   await page.screenshot({ path: `${shots}/search-history.png` });
+  expect(await smallTouchTargets(screen(page))).toEqual([]);
 
   // A term with a slash is searched but never recorded.
   await submit(page, 'fate/zero');
@@ -106,9 +109,24 @@ test('clearing removes the whole stored history, and a result opens its title', 
       'Anda yakin ingin menghapus semua riwayat pencarian? Tindakan ini tidak dapat dibatalkan.',
     ),
   ).toBeVisible();
+  expect(await smallTouchTargets(dialog)).toEqual([]);
   await dialog.getByRole('button', { name: 'Batal' }).click();
   await expect(dialog).toBeHidden();
   await expect(chips(page)).toHaveCount(3);
+
+  // A clear the store refuses says so and leaves the history as it was.
+  await page.route(/documents:commit/, (route) =>
+    route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 403, message: 'Refused', status: 'PERMISSION_DENIED' } }),
+    }),
+  );
+  await screen(page).getByRole('button', { name: 'Hapus Riwayat' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Hapus' }).click();
+  await expect(page.locator('ion-toast .toast-message')).toContainText('Gagal menghapus riwayat: ');
+  await expect(chips(page)).toHaveCount(3);
+  await page.unroute(/documents:commit/);
 
   await screen(page).getByRole('button', { name: 'Hapus Riwayat' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Hapus' }).click();

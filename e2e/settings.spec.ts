@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
+import { smallTouchTargets } from './support/screen_checks';
 
 const shots = process.env.SHOTS_DIR ?? 'test-results';
 const green = { hex: '#4caf50', rgb: 'rgb(76, 175, 80)' };
@@ -40,6 +41,7 @@ test('the account strip opens the settings with the profile, the level bar and t
   await expect(screen.getByRole('button', { name: 'Tema #673ab7' })).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/settings.png` });
+  expect(await smallTouchTargets(screen)).toEqual([]);
 
   await screen.getByRole('button', { name: 'Kembali' }).click();
   await expect(homeTab(page)).toBeVisible();
@@ -70,6 +72,7 @@ test('a blank name keeps the dialog open; a padded one is saved trimmed and show
   await page.waitForTimeout(400);
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: `${shots}/settings-name-dialog.png` });
+  expect(await smallTouchTargets(dialog)).toEqual([]);
 
   await input.fill('  Bayu Pratama  ');
   await dialog.getByRole('button', { name: 'Simpan' }).click();
@@ -98,6 +101,17 @@ test('a blank name keeps the dialog open; a padded one is saved trimmed and show
   // The name lives in the account: a fresh start shows it too.
   await page.reload();
   await expect(homeTab(page).locator('.account-name')).toHaveText('Bayu P.', { timeout: 15_000 });
+
+  // A refused update says so and keeps the name.
+  await page.route(/accounts:update/, (route) => route.abort('connectionrefused'));
+  await openSettings(page);
+  await settings(page).getByRole('button', { name: 'Ubah Nama Tampilan' }).click();
+  await page.locator('ion-alert.name-dialog').getByPlaceholder('Masukkan nama baru').fill('Tidak Jadi');
+  await page.locator('ion-alert.name-dialog').getByRole('button', { name: 'Simpan' }).click();
+  const failure = page.locator('ion-toast');
+  await expect(failure.locator('.toast-header')).toHaveText('Error');
+  await expect(failure.locator('.toast-message')).toContainText('Gagal memperbarui nama: ');
+  await expect(settings(page).locator('.settings-profile-name')).toHaveText('Bayu P.');
 });
 
 test('a theme chip recolours the open screens at once; Log Out shows the welcome page and keeps the theme', async ({

@@ -30,7 +30,9 @@ test('a user records, lists and clears only their own terms; a history past one 
   const shown = await fetchSearchHistory(user.db, uidOf(user));
   expect(shown).toHaveLength(historyLimit);
   expect(shown[0]).toBe('paling baru');
-  await expect(fetchSearchHistory(user.db, uidOf(other))).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(fetchSearchHistory(user.db, uidOf(other))).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
   await expect(recordSearch(user.db, uidOf(other), 'ditanam')).rejects.toMatchObject({
     code: 'permission-denied',
   });
