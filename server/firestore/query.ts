@@ -1,4 +1,4 @@
-import { invalid } from './errors.js';
+import { invalid, shown } from './errors.js';
 import { getField } from './fields.js';
 import { documentName, parseFieldPath, validateId } from './paths.js';
 import {
@@ -120,7 +120,7 @@ export function parseQuery(input: unknown, database: string, parent: string[]): 
     const o = asRecord(raw, 'orderBy');
     const direction = o.direction ?? 'ASCENDING';
     if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
-      throw invalid(`Invalid order direction ${String(direction)}.`);
+      throw invalid(`Invalid order direction ${shown(direction)}.`);
     }
     orderBy.push({ field: fieldRef(o.field), descending: direction === 'DESCENDING' });
   }
@@ -176,7 +176,7 @@ function parseFilter(raw: unknown, database: string, depth: number): Filter {
   if (f.fieldFilter !== undefined) {
     const ff = asRecord(f.fieldFilter, 'fieldFilter');
     if (typeof ff.op !== 'string' || !FIELD_OPS.has(ff.op))
-      throw invalid(`Unsupported filter op ${String(ff.op)}.`);
+      throw invalid(`Unsupported filter op ${shown(ff.op)}.`);
     const op = ff.op as FieldOp;
     const value = normalizeValue(ff.value, database);
     if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in value)) {
@@ -187,12 +187,12 @@ function parseFilter(raw: unknown, database: string, depth: number): Filter {
   if (f.unaryFilter !== undefined) {
     const uf = asRecord(f.unaryFilter, 'unaryFilter');
     if (typeof uf.op !== 'string' || !UNARY_OPS.has(uf.op))
-      throw invalid(`Unsupported filter op ${String(uf.op)}.`);
+      throw invalid(`Unsupported filter op ${shown(uf.op)}.`);
     return { kind: 'unary', field: fieldRef(uf.field), op: uf.op as UnaryOp };
   }
   if (f.compositeFilter !== undefined) {
     const cf = asRecord(f.compositeFilter, 'compositeFilter');
-    if (cf.op !== 'AND' && cf.op !== 'OR') throw invalid(`Unsupported composite op ${String(cf.op)}.`);
+    if (cf.op !== 'AND' && cf.op !== 'OR') throw invalid(`Unsupported composite op ${shown(cf.op)}.`);
     const filters = cf.filters;
     if (!Array.isArray(filters) || filters.length === 0) throw invalid('A composite filter needs filters.');
     return {

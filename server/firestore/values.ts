@@ -1,4 +1,4 @@
-import { invalid } from './errors.js';
+import { invalid, shown } from './errors.js';
 import { ownField, putField } from './fields.js';
 import { checkFieldName, type FieldBudget, MAX_DEPTH } from './limits.js';
 
@@ -68,10 +68,10 @@ export function normalizeValue(
   budget?: FieldBudget,
 ): Value {
   if (depth >= MAX_DEPTH) throw invalid(`Maps and arrays can be nested at most ${MAX_DEPTH} levels deep.`);
-  if (!isRecord(input)) throw invalid(`Invalid value: ${JSON.stringify(input)?.slice(0, 200)}`);
+  if (!isRecord(input)) throw invalid(`Invalid value: ${shown(input)}`);
   const keys = Object.keys(input);
   if (keys.length !== 1) {
-    throw invalid(`A value must name exactly one kind, got ${JSON.stringify(keys.slice(0, 5))}.`);
+    throw invalid(`A value must name exactly one kind, got ${shown(keys.slice(0, 5))}.`);
   }
   const kind = keys[0] as string;
   const raw = input[kind];
@@ -88,7 +88,7 @@ export function normalizeValue(
       return makeDouble(parseDouble(raw));
     case 'timestampValue': {
       const ts = typeof raw === 'string' ? parseTimestamp(raw) : null;
-      if (!ts) throw invalid(`Invalid timestampValue: ${JSON.stringify(raw)?.slice(0, 200)}`);
+      if (!ts) throw invalid(`Invalid timestampValue: ${shown(raw)}`);
       return { timestampValue: formatTimestamp(ts.seconds, ts.micros) };
     }
     case 'stringValue':
@@ -138,8 +138,8 @@ export function parseInteger(raw: unknown): bigint {
   let n: bigint;
   if (typeof raw === 'string' && /^-?\d+$/.test(raw)) n = BigInt(raw);
   else if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
-  else throw invalid(`Invalid integerValue: ${JSON.stringify(raw)}`);
-  if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Integer out of 64-bit range: ${raw}`);
+  else throw invalid(`Invalid integerValue: ${shown(raw)}`);
+  if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Integer out of 64-bit range: ${shown(raw)}`);
   return n;
 }
 
@@ -151,7 +151,7 @@ function parseDouble(raw: unknown): number {
     if (raw === '-Infinity') return Number.NEGATIVE_INFINITY;
     if (/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw)) return Number(raw);
   }
-  throw invalid(`Invalid doubleValue: ${JSON.stringify(raw)}`);
+  throw invalid(`Invalid doubleValue: ${shown(raw)}`);
 }
 
 export function makeDouble(n: number): Value {
