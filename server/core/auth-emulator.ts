@@ -189,6 +189,8 @@ function createExporter(dir: string, hubOrigin: string, log: (line: string) => v
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ path: target, initiatedBy: 'nimbora-stack', targets: ['auth'] }),
+        // Answers wait for the export; a hub that hangs must not hang them.
+        signal: AbortSignal.timeout(10_000),
       });
       if (!res.ok) throw new Error(`${res.status} ${await res.text()}`);
       if (!fs.existsSync(path.join(target, METADATA))) throw new Error(`no export appeared in ${target}`);
