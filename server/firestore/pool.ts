@@ -35,8 +35,12 @@ class Lane {
     private readonly log: (line: string) => void,
   ) {}
 
+  get alive() {
+    return this.ready && !this.closing;
+  }
+
   get idle() {
-    return this.ready && this.current === null && !this.closing;
+    return this.alive && this.current === null;
   }
 
   start(): Promise<void> {
@@ -105,6 +109,11 @@ class Queue {
   }
 
   push(job: Job) {
+    // With every thread of this kind down (one that keeps failing to start, say), waiting would be forever.
+    if (!this.lanes.some((lane) => lane.alive)) {
+      job.resolve(unavailable('The local document store is restarting; try again.'));
+      return;
+    }
     this.waiting.push(job);
     this.dispatch();
   }

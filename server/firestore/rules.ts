@@ -5,7 +5,9 @@ import type { Fields, Value } from './values.js';
  * The access rules of firestore.rules, as a table this server evaluates. Keep the two in step: each entry
  * below names the block of firestore.rules it mirrors. Like the rules language, a request is allowed when any
  * matching entry allows it, a condition that fails to evaluate (a missing field, a wrong type) denies, and
- * whatever no entry allows is denied.
+ * whatever no entry allows is denied. A query is allowed only when its rule holds for every document it could
+ * return (a rule is a check, never a filter), and a verify in a commit asks for read access, since it tells
+ * whether the document exists.
  */
 
 export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';
