@@ -75,11 +75,11 @@ export function chunkEpisodes(anime: kAnimeItem): AbCdngroup[][] {
 }
 
 /** A chip's label: the names of its first and last episode as stored, " (END)" included ("250 - 151"). */
-export function chunkLabel(chunk: readonly AbCdngroup[]): string {
+export function chunkLabel(chunk: readonly { ab_namaep?: string }[]): string {
   return `${chunk[0]?.ab_namaep ?? ''} - ${chunk[chunk.length - 1]?.ab_namaep ?? ''}`;
 }
 
 /** A row's label: "Episode " and the name without its " (END)". */
-export function episodeRowLabel(episode: AbCdngroup): string {
+export function episodeRowLabel(episode: { ab_namaep?: string }): string {
   return `Episode ${(episode.ab_namaep ?? '').replaceAll(' (END)', '')}`;
 }

@@ -46,7 +46,11 @@ export function historyLine(entry: QueryDoc): HistoryLine {
   // The middle segment of USERS/{uid}/episodes_history/{anime id}/episodes/{name} is the title's id too,
   // so an entry that lost its `id` field still reopens the right title.
   const fromPath = Number(path[3]);
-  const id = Number.isSafeInteger(data.id) ? (data.id as number) : Number.isSafeInteger(fromPath) ? fromPath : 0;
+  const id = Number.isSafeInteger(data.id)
+    ? (data.id as number)
+    : Number.isSafeInteger(fromPath)
+      ? fromPath
+      : 0;
   return {
     path,
     animeId: id,
