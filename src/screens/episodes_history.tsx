@@ -8,7 +8,7 @@ import { useStateManager } from '../app/state_context';
 import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
 import { LibraryBar, LibraryList } from '../widgets/library_list';
-import { type HistoryLine, historyLine, watchedText } from './episodes_history_model';
+import { type HistoryLine, historyLine, latestFirst, watchedText } from './episodes_history_model';
 import './episodes_history.css';
 
 export { parseDuration } from '../actions/progress_text';
@@ -39,12 +39,11 @@ export function EpisodesHistoryScreen() {
       return;
     }
     try {
-      const docs = await documentStore().queryGroup('episodes', {
-        where: { field: 'uid', value: user.uid },
-        orderBy: { field: 'streamedAt', direction: 'desc' },
-      });
+      // Ordered here rather than by the store: a store query ordered by `streamedAt` would silently drop
+      // an entry that lacks the field, and every entry of the user is read either way.
+      const docs = await documentStore().queryGroup('episodes', { where: { field: 'uid', value: user.uid } });
       if (!current()) return;
-      setEntries(docs.map(historyLine));
+      setEntries(latestFirst(docs.map(historyLine)));
       setIsLoaded(true);
     } catch (error) {
       console.debug(`Error in _getHistoryList: ${String(error)}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyLine, watchedMinutes, watchedText } from './episodes_history_model';
+import { historyLine, latestFirst, watchedMinutes, watchedText } from './episodes_history_model';
 
 const at = (id: string, data: Record<string, unknown>) => ({
   id,
@@ -63,4 +63,11 @@ describe('historyLine', () => {
       streamedAt: undefined,
     });
   });
+});
+
+it('orders lines most recently watched first, lines without a time last in the order read', () => {
+  const line = (id: string, ms?: number) =>
+    historyLine(at(id, ms === undefined ? {} : { streamedAt: new Date(ms) }));
+  const order = latestFirst([line('a'), line('b', 1_000), line('c'), line('d', 3_000), line('e', 2_000)]);
+  expect(order.map((l) => l.path[5])).toEqual(['d', 'e', 'b', 'a', 'c']);
 });

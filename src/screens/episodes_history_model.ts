@@ -62,3 +62,9 @@ export function historyLine(entry: QueryDoc): HistoryLine {
     streamedAt: data.streamedAt instanceof Date ? data.streamedAt : undefined,
   };
 }
+
+/** Most recently watched first; lines without a time last, in store order. */
+export function latestFirst(lines: readonly HistoryLine[]): HistoryLine[] {
+  const time = (line: HistoryLine) => line.streamedAt?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...lines].sort((a, b) => time(b) - time(a) || 0);
+}

@@ -63,37 +63,31 @@ export function LibraryList<T>({
     }
   };
 
-  let body: ReactNode;
-  if (items === undefined && !isLoaded) {
-    body = (
-      <div className="library-center ion-content-scroll-host">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (items === undefined || items.length === 0) {
-    body = <div className="library-center ion-content-scroll-host">{emptyText}</div>;
-  } else {
-    body = (
-      <Virtuoso
-        className="library-rows ion-content-scroll-host"
-        data={items}
-        computeItemKey={(_index, item) => itemKey(item)}
-        fixedItemHeight={rowHeight}
-        increaseViewportBy={rowHeight * 4}
-        itemContent={(_index, item) => renderItem(item)}
-        components={{ Footer: LibraryFooter }}
-      />
-    );
-  }
-
+  const empty = items === undefined && !isLoaded ? <IonSpinner name="circular" /> : emptyText;
   return (
     <IonContent scrollY={false} className="library-content">
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      {body}
+      {/* One scroll host whatever the state, so the refresher never watches an element that is gone. */}
+      <Virtuoso
+        className="library-rows ion-content-scroll-host"
+        data={items ?? noItems}
+        context={{ empty }}
+        computeItemKey={(_index, item) => itemKey(item as T)}
+        fixedItemHeight={rowHeight}
+        increaseViewportBy={rowHeight * 4}
+        itemContent={(_index, item) => renderItem(item as T)}
+        components={{ Footer: LibraryFooter, EmptyPlaceholder: LibraryEmpty }}
+      />
     </IonContent>
   );
+}
+
+const noItems: readonly never[] = [];
+
+function LibraryEmpty({ context }: { context?: { empty: ReactNode } }) {
+  return <div className="library-center">{context?.empty}</div>;
 }
 
 // Keeps the last row clear of the curved navigation bar.
