@@ -134,6 +134,8 @@ test('a long title lists its episodes newest first in chips of 100, marks what w
   const watched = details.locator('.episode-row[data-watched="true"]');
   await expect(watched).toHaveCount(1);
   await expect(watched).toHaveText('Episode 249');
+  await details.locator('.episodes-chips').evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/details-episodes.png' });
 
   await details.locator('.episode-row', { hasText: /^Episode 248$/ }).click();
@@ -167,6 +169,11 @@ test('exactly 100 episodes give no chips; a last episode marked " (END)" keeps t
   details = await openDetails(page, longRunner);
   await expect(details.locator('.episodes-chip').first()).toHaveText('250 (END) - 151');
   await expect(details.locator('.episode-row-label').first()).toHaveText('Episode 250');
+  await back(page);
+
+  // A title whose episode group is saved but empty.
+  details = await openDetails(page, 332);
+  await expect(details.getByText('Episode belum tersedia.')).toBeVisible();
 });
 
 test('the heart adds a favorite with its push topic and removes it; adding again keeps one document, on top', async ({
