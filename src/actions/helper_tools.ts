@@ -1,4 +1,5 @@
 import { navigator } from '../app/navigator';
+import { routeArgs, withArgs } from '../app/route_args';
 import { htmlBodyText, htmlRootText } from '../platform/html';
 import type { kAnimeItem } from './models/anime_model';
 
@@ -45,30 +46,16 @@ export interface DetailsArgs {
   watchEpisode?: string;
 }
 
-// The tag and the episode are not part of the address (the screen must work from a bare /anime/{id}); they
-// travel here, keyed by a nonce in the query. Only the latest few are kept: older entries belong to pages
-// long gone from the history.
-const pendingArgs = new Map<string, DetailsArgs>();
-const keptArgs = 50;
-
-/** The address of a title's details, with the extra inputs stored under a nonce. */
+/** The address of a title's details; the tag and the episode travel beside it, not in it. */
 export function detailsPath(id: number, args: DetailsArgs = {}): string {
   const safeId = Number.isSafeInteger(id) && id >= 0 ? id : 0;
   if (args.heroTag === undefined && args.watchEpisode === undefined) return `/anime/${safeId}`;
-  const nonce = newHeroTag();
-  pendingArgs.set(nonce, args);
-  while (pendingArgs.size > keptArgs) {
-    const oldest = pendingArgs.keys().next().value;
-    if (oldest === undefined) break;
-    pendingArgs.delete(oldest);
-  }
-  return `/anime/${safeId}?nav=${nonce}`;
+  return withArgs(`/anime/${safeId}`, args);
 }
 
 /** The inputs a details address carries; none for an address opened directly. */
 export function detailsArgs(search: string): DetailsArgs {
-  const nonce = new URLSearchParams(search).get('nav');
-  return (nonce && pendingArgs.get(nonce)) || {};
+  return routeArgs<DetailsArgs>(search) ?? {};
 }
 
 /** Opens a title's details on top of the current screen, with a fade-in. */

@@ -6,12 +6,13 @@ import { Route } from 'react-router-dom';
 import { analyticsService } from '../platform/analytics';
 import { handleHardwareBack } from '../platform/back_button';
 import { messagingService } from '../platform/messaging';
-import { AnimeDetailsScreen } from '../screens/anime_details_screen';
 import { GoogleSignInScreen, SecondBoardingScreen } from '../screens/boarding_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { UpdateScreen } from '../screens/update_screen';
+import { ScreenHost } from './lazy_screen';
 import { attachRouter } from './navigator';
 import { NoticeHost } from './notices';
+import { routedScreens } from './screens';
 import { SignInGate } from './sign_in_gate';
 import { useStateManager } from './state_context';
 import { themeVariables } from './theme_style';
@@ -32,7 +33,7 @@ const screenNames: ReadonlyArray<readonly [RegExp, string]> = [
   [/^\/home$/, 'HomePage'],
   [/^\/boarding\/theme$/, 'SecondBoardingScreen'],
   [/^\/boarding\/signin$/, 'GoogleSignInScreen'],
-  [/^\/anime\//, 'AnimeDetailsScreen'],
+  ...routedScreens.map(({ pattern, name }) => [pattern, name] as const),
 ];
 
 /** Reports every route change as a screen view. */
@@ -73,7 +74,19 @@ export function AnimeAPP() {
           <Route path="/home" element={<SignInGate />} />
           <Route path="/boarding/theme" element={<SecondBoardingScreen />} />
           <Route path="/boarding/signin" element={<GoogleSignInScreen />} />
-          <Route path="/anime/:id" element={<AnimeDetailsScreen />} />
+          {routedScreens.map(({ path, screen: { Screen } }) => {
+            return (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  <ScreenHost asPage>
+                    <Screen />
+                  </ScreenHost>
+                }
+              />
+            );
+          })}
         </IonRouterOutlet>
       </IonReactRouter>
       <NoticeHost />

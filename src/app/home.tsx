@@ -3,10 +3,10 @@ import { calendarClearOutline, heart, home, list, timeOutline } from 'ionicons/i
 import { type ReactNode, useState } from 'react';
 import { RequestType } from '../actions/models/request_type_model';
 import { screenMetrics } from '../platform/screen';
-import { AnimeListScreen } from '../screens/anime_list_screen';
 import { Adapt } from '../widgets/adapt_widget';
 import { CurvedNavigationBar } from '../widgets/curved_navigation_bar';
-import { TabPlaceholder } from '../widgets/tab_placeholder';
+import { ScreenHost } from './lazy_screen';
+import { screens } from './screens';
 import { useStateManager } from './state_context';
 
 interface Tab {
@@ -24,14 +24,26 @@ const tabs: readonly Tab[] = [
   { label: 'Favorit', icon: heart, keepAlive: false },
 ];
 
-/** The page shown for a tab index; nothing for an index without a tab. */
+const { mainTab, calendarTab, animeList, historyTab, favoritesTab } = screens;
+
+/** The page shown for a tab index; nothing for an index without a tab. Each tab is a chunk of its own. */
 export function _getPage(index: number): ReactNode {
-  if (index === 2)
-    return (
-      <AnimeListScreen requestType={RequestType.allanime} title="Katalog Anime" showBackButton={false} />
-    );
-  const tab = tabs[index];
-  return tab ? <TabPlaceholder title={tab.label} /> : null;
+  switch (index) {
+    case 0:
+      return <mainTab.Screen />;
+    case 1:
+      return <calendarTab.Screen />;
+    case 2:
+      return (
+        <animeList.Screen requestType={RequestType.allanime} title="Katalog Anime" showBackButton={false} />
+      );
+    case 3:
+      return <historyTab.Screen />;
+    case 4:
+      return <favoritesTab.Screen />;
+    default:
+      return null;
+  }
 }
 
 /** The signed-in home: five tab pages over a curved bottom bar. Swiping between pages is off. */
@@ -61,7 +73,7 @@ export function HomePage() {
               aria-hidden={!shown}
               style={{ visibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
             >
-              {_getPage(index)}
+              <ScreenHost>{_getPage(index)}</ScreenHost>
             </div>
           );
         })}

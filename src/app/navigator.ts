@@ -1,4 +1,5 @@
 import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
+import { preloadFor } from './screens';
 
 interface RouterHandle {
   push(
@@ -115,12 +116,22 @@ function current(): RouterHandle {
 
 /** The app's navigator: push a screen on top, replace the current one, or go back. */
 export const navigator = {
+  /**
+   * Pushes a screen on top. Its chunk is fetched first, so the page mounts whole and the fade starts at
+   * once; a failed download still navigates, and the page then offers its own retry.
+   */
   push(path: string): void {
-    current().push(path, 'forward', 'push', undefined, pushFade);
+    const go = () => current().push(path, 'forward', 'push', undefined, pushFade);
+    const loading = preloadFor(path);
+    if (loading) loading.then(go, go);
+    else go();
   },
   /** Replaces the current page with a fade; nothing stays below the new page. */
   replace(path: string): void {
-    current().push(path, 'forward', 'replace', undefined, replaceFade);
+    const go = () => current().push(path, 'forward', 'replace', undefined, replaceFade);
+    const loading = preloadFor(path);
+    if (loading) loading.then(go, go);
+    else go();
   },
   back(): void {
     const r = current();

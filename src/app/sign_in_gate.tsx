@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import type { AppUser } from '../platform/auth';
 import { BoardingScreenWrapper } from '../screens/boarding_screen';
-import { HomePage } from './home';
+import { ScreenHost } from './lazy_screen';
+import { screens } from './screens';
 import { useStateManager } from './state_context';
 
 const amber = '#ffc107';
@@ -17,6 +18,16 @@ export function SignInGate() {
   );
   useEffect(() => state.authInstance.onAuthStateChanged(setUser), [state]);
   // Until Authentication reports the restored session, show the bare background rather than guess.
-  if (user === undefined) return <div className="ion-page gate-pending" />;
-  return user ? <HomePage /> : <BoardingScreenWrapper backgroundColor={amber} />;
+  const pending = <div className="ion-page gate-pending" />;
+  if (user === undefined) return pending;
+  if (!user) return <BoardingScreenWrapper backgroundColor={amber} />;
+  // The home page is a chunk of its own, normally fetched during the splash; the bare background covers a
+  // slower download.
+  return (
+    <ScreenHost asPage>
+      <Suspense fallback={pending}>
+        <screens.home.Screen />
+      </Suspense>
+    </ScreenHost>
+  );
 }

@@ -14,6 +14,7 @@ const valid = {
   VITE_FIREBASE_STORAGE_BUCKET: 'demo-nimbora.appspot.com',
   VITE_BUILD_NUMBER: '41',
   VITE_PRIVACY_URL: 'https://nimbora.example/privacy',
+  VITE_STORE_PAGE_URL: 'https://store.example/app',
   VITE_PLACEHOLDER_IMAGE_URL: '{origin}/media/placeholder/100x140.svg',
   VITE_STREAM_HOST_TABLE: JSON.stringify([
     ['a.test', '{host}'],
@@ -37,6 +38,7 @@ describe('parseConfig', () => {
     ['an unknown backend', { VITE_BACKEND: 'cloud' }, /VITE_BACKEND/],
     ['a missing project id', { VITE_FIREBASE_PROJECT_ID: '' }, /VITE_FIREBASE_PROJECT_ID is missing/],
     ['a build number with letters', { VITE_BUILD_NUMBER: '41a' }, /VITE_BUILD_NUMBER/],
+    ['a topic service that is no address', { VITE_TOPIC_SERVICE_URL: 'topics' }, /VITE_TOPIC_SERVICE_URL/],
     [
       'a catalog origin with a path',
       { VITE_CATALOG_ORIGIN: 'https://x.test/wp-json' },

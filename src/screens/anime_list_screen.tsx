@@ -1,8 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, list } from 'ionicons/icons';
 import { AnimeListProvider } from '../actions/anime_list_provider';
 import { RequestType } from '../actions/models/request_type_model';
 import { navigator } from '../app/navigator';
+import { useRouteArgs } from '../app/route_args';
+import type { AnimeListArgs } from '../app/routes';
 import './anime_list_screen.css';
 
 interface AnimeListScreenProps {
@@ -43,5 +45,19 @@ export function AnimeListScreen({ requestType, genreId, title, showBackButton }:
         <AnimeListProvider direction="vertical" requestType={type} genreId={genreId ?? ''} />
       </div>
     </div>
+  );
+}
+
+/** The list as a pushed page (a home section's full list, a genre): its inputs travel with the address. */
+export function AnimeListRoute() {
+  const args = useRouteArgs<AnimeListArgs>();
+  return (
+    <IonPage>
+      {args ? (
+        <AnimeListScreen {...args} />
+      ) : (
+        <AnimeListScreen requestType={RequestType.allanime} title="Katalog Anime" showBackButton />
+      )}
+    </IonPage>
   );
 }

@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { navigator } from '../app/navigator';
+import { screens } from '../app/screens';
 import { packageInfo } from '../platform/package_info';
 import { remoteConfigService } from '../platform/remote_config';
 
@@ -39,9 +40,17 @@ function SplashAnimation() {
   return <div ref={host} className="splash-animation" data-testid="splash-animation" />;
 }
 
+/** The screens most likely to follow the splash, fetched while it waits so they draw without a pause. */
+function prefetchNextScreens(): void {
+  const ignore = (error: unknown) => console.debug(`Prefetch: ${String(error)}`);
+  screens.home.load().catch(ignore);
+  screens.mainTab.load().catch(ignore);
+}
+
 export function SplashScreen() {
   useEffect(() => {
     let active = true;
+    prefetchNextScreens();
     const timer = setTimeout(async () => {
       const target = await buildGateTarget();
       if (active) navigator.replace(target);

@@ -1,0 +1,4 @@
+/** The account strip of the home tab. */
+export function HomeAccountHeader() {
+  return null;
+}

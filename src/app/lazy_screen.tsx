@@ -1,0 +1,103 @@
+import { IonButton, IonPage, IonSpinner } from '@ionic/react';
+import { Component, type ComponentType, type ReactNode, Suspense, use, useState } from 'react';
+
+export interface LazyScreen<P extends object> {
+  /** Starts (or joins) the download of the screen's chunk; resolves once it can be drawn without waiting. */
+  load(): Promise<void>;
+  /** True once the chunk is here. */
+  isLoaded(): boolean;
+  /** Draws the screen, suspending while its chunk is still on its way. */
+  Screen: ComponentType<P>;
+}
+
+/**
+ * A screen kept out of the start-up bundle. Its chunk is fetched on first use or when `load` is called
+ * ahead of time (the navigator does that before it pushes a route, and the splash for the likely next
+ * screens), so a screen that was loaded in advance draws in the same frame as a statically imported one.
+ */
+export function lazyScreen<P extends object>(importer: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchChunk = (): Promise<ComponentType<P>> => {
+    pending ??= importer().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        // A failed download (offline) must be retryable, not remembered for the life of the page.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module load, never per render.
+  function Screen(props: P) {
+    const Loaded = loaded ?? use(fetchChunk());
+    return <Loaded {...props} />;
+  }
+  return {
+    load: () => fetchChunk().then(() => undefined),
+    isLoaded: () => loaded !== undefined,
+    Screen,
+  };
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+  asPage: boolean;
+}
+
+/** Catches a chunk that could not be downloaded, so a dead network shows a message instead of a blank page. */
+class ChunkErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    console.debug(`Error loading screen: ${String(error)}`);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const message = (
+      <div className="screen-chunk-state">
+        <p>Gagal memuat halaman.</p>
+        <IonButton
+          onClick={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+        >
+          Coba lagi
+        </IonButton>
+      </div>
+    );
+    return this.props.asPage ? <IonPage>{message}</IonPage> : message;
+  }
+}
+
+/**
+ * Hosts a lazily loaded screen: a spinner while its chunk arrives (only when it was not loaded ahead), and
+ * a retry when the download failed. A routed page (`asPage`) shows nothing while waiting: Ionic starts the
+ * page transition when the screen's own IonPage mounts, and a stand-in page would be swapped under it.
+ */
+export function ScreenHost({ children, asPage = false }: { children: ReactNode; asPage?: boolean }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <ChunkErrorBoundary key={attempt} asPage={asPage} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense
+        fallback={
+          asPage ? null : (
+            <div className="screen-chunk-state">
+              <IonSpinner name="circular" />
+            </div>
+          )
+        }
+      >
+        {children}
+      </Suspense>
+    </ChunkErrorBoundary>
+  );
+}

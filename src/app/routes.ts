@@ -1,0 +1,43 @@
+import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
+import type { RequestType } from '../actions/models/request_type_model';
+import { navigator } from './navigator';
+import { withArgs } from './route_args';
+
+// How screens open one another. A screen never imports another screen's module (that would pull it into its
+// own chunk); it calls one of these, and the navigator fetches the target's chunk before pushing it.
+
+export interface AnimeListArgs {
+  requestType: RequestType;
+  /** When given, the list shows this genre whatever `requestType` says. */
+  genreId?: string;
+  title: string;
+  showBackButton: boolean;
+}
+
+/** Opens one catalog list in full on top of the current screen, with a fade-in. */
+export function openAnimeList(args: AnimeListArgs): void {
+  navigator.push(withArgs('/list', args));
+}
+
+export function openSearch(): void {
+  navigator.push('/search');
+}
+
+export function openSettings(): void {
+  navigator.push('/settings');
+}
+
+export interface EpisodeArgs {
+  anime: kAnimeItem;
+  episode: AbCdngroup;
+}
+
+/** Opens the player screen on one episode of a loaded title. */
+export function openEpisodePlayer(anime: kAnimeItem, episode: AbCdngroup): void {
+  navigator.push(withArgs('/play', { anime, episode } satisfies EpisodeArgs));
+}
+
+/** Opens the problem report for one episode. */
+export function openReport(anime: kAnimeItem, episode: AbCdngroup): void {
+  navigator.push(withArgs('/report', { anime, episode } satisfies EpisodeArgs));
+}

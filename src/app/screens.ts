@@ -1,0 +1,48 @@
+import { type LazyScreen, lazyScreen } from './lazy_screen';
+
+// Every screen after the sign-in gate is a chunk of its own, fetched on demand. This table is the only place
+// that imports them, so a screen never drags another one into its own chunk.
+export const screens = {
+  home: lazyScreen(() => import('./home').then((m) => m.HomePage)),
+  mainTab: lazyScreen(() => import('../screens/main_screen').then((m) => m.MainSreen)),
+  calendarTab: lazyScreen(() => import('../screens/calendar_screen').then((m) => m.CalendarScreen)),
+  animeList: lazyScreen(() => import('../screens/anime_list_screen').then((m) => m.AnimeListScreen)),
+  animeListRoute: lazyScreen(() => import('../screens/anime_list_screen').then((m) => m.AnimeListRoute)),
+  historyTab: lazyScreen(() => import('../screens/episodes_history').then((m) => m.EpisodesHistoryScreen)),
+  favoritesTab: lazyScreen(() => import('../screens/favorites_screen').then((m) => m.FavoritesScreen)),
+  details: lazyScreen(() => import('../screens/anime_details_screen').then((m) => m.AnimeDetailsScreen)),
+  search: lazyScreen(() => import('../screens/search_screen').then((m) => m.SearchScreen)),
+  settings: lazyScreen(() => import('../screens/settings_screen').then((m) => m.SettingsScreen)),
+  player: lazyScreen(() => import('../screens/episode_player_screen').then((m) => m.EpisodePlayerScreen)),
+  report: lazyScreen(() => import('../screens/report_screen').then((m) => m.ReportScreen)),
+} as const;
+
+interface RoutedScreen {
+  /** The route's path as the router matches it. */
+  path: string;
+  pattern: RegExp;
+  /** Routed screens take no props: their inputs come from the address (`useRouteArgs`). */
+  screen: LazyScreen<object>;
+  /** The name reported as a screen view. */
+  name: string;
+}
+
+/** The pushed routes. */
+export const routedScreens: readonly RoutedScreen[] = [
+  { path: '/anime/:id', pattern: /^\/anime\/[^/]+$/, screen: screens.details, name: 'AnimeDetailsScreen' },
+  { path: '/list', pattern: /^\/list$/, screen: screens.animeListRoute, name: 'AnimeListScreen' },
+  { path: '/search', pattern: /^\/search$/, screen: screens.search, name: 'SearchScreen' },
+  { path: '/settings', pattern: /^\/settings$/, screen: screens.settings, name: 'SettingsScreen' },
+  { path: '/play', pattern: /^\/play$/, screen: screens.player, name: 'EpisodePlayerScreen' },
+  { path: '/report', pattern: /^\/report$/, screen: screens.report, name: 'ReportScreen' },
+];
+
+/**
+ * Fetches the chunk of the screen an address leads to; undefined when there is nothing to wait for (a page of
+ * the start-up bundle, or a chunk already here), so the caller can navigate in the same tick.
+ */
+export function preloadFor(path: string): Promise<void> | undefined {
+  const pathname = path.split('?')[0] ?? path;
+  const screen = routedScreens.find(({ pattern }) => pattern.test(pathname))?.screen;
+  return screen && !screen.isLoaded() ? screen.load() : undefined;
+}
