@@ -331,7 +331,8 @@ async function launch(options: {
   router.use(
     createProxyMiddleware({
       target: origin,
-      pathFilter: authPaths,
+      // The same matching as the origin check above: whole path segments.
+      pathFilter: (pathname) => authPaths.some((p) => pathname === p || pathname.startsWith(`${p}/`)),
       changeOrigin: false,
       ws: false,
       selfHandleResponse: true,
