@@ -86,6 +86,7 @@ test('with the catalog down every row and the strip show their failure; a pull o
   const started = Date.now();
   await pullDown(page, homeTab(page).locator('.main-screen-scroll'));
   await expect(homeTab(page).locator('.pull-refresh-indicator.refreshing')).toBeVisible();
+  await page.screenshot({ path: `${shots}/home-refreshing.png` });
   await expect.poll(() => requests.length).toBe(6);
   expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   await expectFilled(page);

@@ -99,7 +99,7 @@ export function PullToRefresh({ onRefresh, color, children, className }: PullToR
         style={{ color }}
       >
         <span className="pull-refresh-text">{refreshing ? 'Memuat ulang' : ''}</span>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
           <circle
             cx="12"
             cy="12"
