@@ -1,4 +1,6 @@
 import { IonButton } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { useStateManager } from '../app/state_context';
 import type { RemoteConfigService } from '../platform/remote_config';
 import { urlOpener } from '../platform/url_opener';
 import './ancouncment_widgets.css';
@@ -16,8 +18,10 @@ async function openConfigured(remoteConfig: RemoteConfigService, key: string): P
 
 /** The two link buttons of the home tab; labels and targets come from Remote Config at each drawing. */
 export function AnouncemntWidget({ remoteConfig }: { remoteConfig: RemoteConfigService }) {
+  // Raised buttons as Material draws them on a dark scheme: the card surface, the scheme's light primary.
+  const { scheme } = useStateManager().currentTheme;
   return (
-    <div className="announcement-buttons">
+    <div className="announcement-buttons" style={{ '--announcement-text': scheme.primary } as CSSProperties}>
       <IonButton
         className="announcement-button"
         onClick={() => void openConfigured(remoteConfig, 'button_1_url')}
