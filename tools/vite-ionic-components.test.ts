@@ -1,20 +1,26 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { annotateIonicFactories, plainIonicWrappers, splitIonicImports } from './vite-ionic-components';
+import { ionicWrappers, prepareIonicIndex, splitIonicImports } from './vite-ionic-components';
 
 const ionicIndex = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
-const wrappers = plainIonicWrappers(ionicIndex);
+const wrappers = ionicWrappers(ionicIndex);
 
 describe('Ionic wrappers split per component', () => {
-  it('finds the plain wrappers of @ionic/react, each with its own component module', () => {
-    expect(wrappers.size).toBeGreaterThan(50);
+  it('finds the wrappers of @ionic/react, each with its own component module', () => {
+    expect(wrappers.size).toBeGreaterThan(70);
     const refresher = wrappers.get('IonRefresher')?.code ?? '';
     expect(refresher).toContain("from '@ionic/core/components/ion-refresher.js'");
     expect(refresher).toContain('export const IonRefresher = /*@__PURE__*/ createComponent({');
     expect(refresher).not.toContain('ion-refresher-content');
-    // Routing links, overlays and the page are built otherwise and stay with @ionic/react.
-    for (const name of ['IonButton', 'IonFabButton', 'IonToast', 'IonModal', 'IonPage', 'IonRouterOutlet']) {
+    expect(wrappers.get('IonItem')?.code).toContain(
+      "export const IonItem = /*@__PURE__*/ __nimboraCreateRoutingComponent('ion-item', IonItem$1);",
+    );
+    expect(wrappers.get('IonModal')?.code).toContain(
+      "__nimboraCreateInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+    );
+    // The page, the outlet and the icon are built otherwise and stay with @ionic/react.
+    for (const name of ['IonPage', 'IonRouterOutlet', 'IonIcon', 'IonApp']) {
       expect(wrappers.has(name), name).toBe(false);
     }
   });
@@ -29,8 +35,8 @@ describe('Ionic wrappers split per component', () => {
       "import { IonChip as Chip } from 'nimbora-ionic:IonChip';",
     ],
     [
-      "import {\n  IonButton,\n  IonTitle,\n} from '@ionic/react';\nconst x = 1;",
-      "import { IonButton } from '@ionic/react'; import { IonTitle } from 'nimbora-ionic:IonTitle';\n\n\n\nconst x = 1;",
+      "import {\n  IonPage,\n  IonTitle,\n} from '@ionic/react';\nconst x = 1;",
+      "import { IonPage } from '@ionic/react'; import { IonTitle } from 'nimbora-ionic:IonTitle';\n\n\n\nconst x = 1;",
     ],
     ["import { type IonChip, IonPage } from '@ionic/react';", null],
     ["import { IonPage, useIonRouter } from '@ionic/react';", null],
@@ -38,8 +44,12 @@ describe('Ionic wrappers split per component', () => {
     expect(splitIonicImports(source, wrappers)).toBe(expected);
   });
 
-  it('marks the internal wrapper factories as pure, once', () => {
-    const annotated = annotateIonicFactories(ionicIndex);
+  it('marks the internal wrapper factories as pure, once, and exports the shared ones', () => {
+    const annotated = prepareIonicIndex(ionicIndex);
+    expect(annotated).toContain(
+      'export { createRoutingComponent as __nimboraCreateRoutingComponent, ' +
+        'createInlineOverlayComponent as __nimboraCreateInlineOverlayComponent };',
+    );
     expect(annotated).toContain("const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav'");
     expect(annotated).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
     expect(annotated).not.toContain('/*@__PURE__*/ /*@__PURE__*/');

@@ -2,12 +2,15 @@
 //
 // @ionic/react is one module that wraps every Ionic component. Whatever wrapper any screen uses stays in that
 // module, so a component that only a lazily loaded screen draws (the refresher, a chip, a toolbar) would still
-// land in the start-up bundle, and every screen still to come would add its own there. Most wrappers are one
-// plain `createComponent({...})` call over the component's own module; for those, this plugin gives the app
-// a module per wrapper (the same call, copied from @ionic/react at build time) and points the app's imports
-// at it. Wrappers of another kind (routing links, overlays, the router outlet, the page) keep coming from
-// @ionic/react itself. The build stops if the wrappers no longer look as expected, rather than quietly
-// putting everything back into the start-up bundle.
+// land in the start-up bundle, and every screen still to come would add its own there. Each component
+// wrapper is one factory call over the component's own module: a plain `createComponent({...})`, or
+// `createRoutingComponent(tag, element)` (buttons, items, cards that take a routerLink), or
+// `createInlineOverlayComponent(tag, define)` (alerts, modals, toasts). This plugin gives the app a module
+// per wrapper holding that same call, copied from @ionic/react at build time, and points the app's imports
+// at it. The routing and overlay factories stay inside @ionic/react (they share its contexts): the plugin
+// only exports them from there. Wrappers of another kind (the router outlet, the page, the icon) keep
+// coming from @ionic/react itself. The build stops if the wrappers no longer look as expected, rather than
+// quietly putting everything back into the start-up bundle.
 //
 // @ionic/react also builds its internal wrappers (the nav, the tab parts, the back button) with factory
 // calls that lack a pure annotation, so the bundler keeps them, and their components, though nothing draws
@@ -25,8 +28,13 @@ interface Wrapper {
   code: string;
 }
 
-/** Reads the plain wrappers out of @ionic/react's bundle: name → a module that defines only that one. */
-export function plainIonicWrappers(indexSource: string): Map<string, Wrapper> {
+const factoryExports = {
+  createRoutingComponent: '__nimboraCreateRoutingComponent',
+  createInlineOverlayComponent: '__nimboraCreateInlineOverlayComponent',
+} as const;
+
+/** Reads the component wrappers out of @ionic/react's bundle: name → a module that defines only that one. */
+export function ionicWrappers(indexSource: string): Map<string, Wrapper> {
   const imports = new Map<string, string>();
   for (const match of indexSource.matchAll(
     /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+)';$/gm,
@@ -40,20 +48,38 @@ export function plainIonicWrappers(indexSource: string): Map<string, Wrapper> {
       if (local) imports.set(local, `import { ${part.trim()} } from '${source}';`);
     }
   }
+  const importsOf = (locals: Array<string | undefined>): string[] | null => {
+    const lines = locals.map((local) => (local ? imports.get(local) : undefined));
+    return lines.some((line) => line === undefined) ? null : [...new Set(lines as string[])];
+  };
   const wrappers = new Map<string, Wrapper>();
-  const calls = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
-  for (const [, name = '', body = ''] of indexSource.matchAll(calls)) {
-    const elementClass = /elementClass: ([\w$]+)/.exec(body)?.[1];
-    const define = /defineCustomElement: ([\w$]+)/.exec(body)?.[1];
-    const needed = [elementClass, define].map((local) => (local ? imports.get(local) : undefined));
-    if (needed.some((line) => line === undefined)) continue;
-    const importLines = [...new Set(needed as string[])];
+  const plain = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+  for (const [, name = '', body = ''] of indexSource.matchAll(plain)) {
+    const needed = importsOf([
+      /elementClass: ([\w$]+)/.exec(body)?.[1],
+      /defineCustomElement: ([\w$]+)/.exec(body)?.[1],
+    ]);
+    if (!needed) continue;
     wrappers.set(name, {
       code: [
         "import React from 'react';",
         "import { createComponent } from '@stencil/react-output-target/runtime';",
-        ...importLines,
+        ...needed,
         `export const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});`,
+      ].join('\n'),
+    });
+  }
+  const made =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (createRoutingComponent|createInlineOverlayComponent)\(('[a-z-]+'), ([\w$]+)(, true)?\);$/gm;
+  for (const [, name = '', factory = '', tag = '', local = '', rest = ''] of indexSource.matchAll(made)) {
+    const needed = importsOf([local]);
+    if (!needed) continue;
+    const exported = factoryExports[factory as keyof typeof factoryExports];
+    wrappers.set(name, {
+      code: [
+        `import { ${exported} } from '@ionic/react';`,
+        ...needed,
+        `export const ${name} = /*@__PURE__*/ ${exported}(${tag}, ${local}${rest});`,
       ].join('\n'),
     });
   }
@@ -89,12 +115,17 @@ export function splitIonicImports(code: string, wrappers: ReadonlyMap<string, Wr
   return changed ? out : null;
 }
 
-/** Marks @ionic/react's top-level wrapper factory calls as pure, so unused wrappers can be dropped. */
-export function annotateIonicFactories(indexSource: string): string {
-  return indexSource.replace(
+/**
+ * @ionic/react as the wrapper modules need it: its top-level wrapper factory calls marked pure, so unused
+ * wrappers can be dropped, and its routing and overlay factories exported for the wrapper modules.
+ */
+export function prepareIonicIndex(indexSource: string): string {
+  const annotated = indexSource.replace(
     /^(const [\w$]+ = )(createReactComponent|createForwardRef)\(/gm,
     '$1/*@__PURE__*/ $2(',
   );
+  const exports = Object.entries(factoryExports).map(([local, exported]) => `${local} as ${exported}`);
+  return `${annotated}\nexport { ${exports.join(', ')} };\n`;
 }
 
 export function ionicComponentChunks(): Plugin {
@@ -107,7 +138,7 @@ export function ionicComponentChunks(): Plugin {
     enforce: 'pre',
     buildStart() {
       const source = fs.readFileSync(path.join(path.dirname(indexPath), 'index.js'), 'utf8');
-      wrappers = plainIonicWrappers(source);
+      wrappers = ionicWrappers(source);
       // @ionic/react 9 has about seventy of them; far fewer means its layout changed under us.
       if (wrappers.size < 50) {
         this.error(
@@ -127,7 +158,7 @@ export function ionicComponentChunks(): Plugin {
       return wrapper ? { code: wrapper.code, moduleSideEffects: false } : null;
     },
     transform(code, id) {
-      if (id === indexPath) return { code: annotateIonicFactories(code), map: null };
+      if (id === indexPath) return { code: prepareIonicIndex(code), map: null };
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react'))
         return null;
       const out = splitIonicImports(code, wrappers);
