@@ -156,8 +156,9 @@ const scrollFrames = (speed: number, distance: number) =>
   );
 const summary = (frames: number[]) => {
   const sorted = [...frames].sort((a, b) => a - b);
+  // Two decimals: at 60 Hz a frame on time lasts 16.67 ms, and one decimal cannot tell that from a late one.
   const pct = (q: number) =>
-    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(1);
+    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(2);
   return (
     `${frames.length} frames: median ${pct(0.5)} ms, p95 ${pct(0.95)} ms, p99 ${pct(0.99)} ms, ` +
     `max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 20 ms: ${frames.filter((f) => f > 20).length}`

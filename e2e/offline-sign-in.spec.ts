@@ -14,10 +14,17 @@ async function onlyTheStack(context: BrowserContext, stackUrl: string): Promise<
   return outside;
 }
 
-/** Uncaught errors of a page and of every popup it opens. */
-function uncaughtErrors(page: Page): string[] {
+/** Uncaught errors and console errors of a page and of every popup it opens. */
+function errorsOf(page: Page): string[] {
   const errors: string[] = [];
-  const watch = (p: Page) => p.on('pageerror', (error) => errors.push(`${p.url()}: ${error.message}`));
+  const watch = (p: Page) => {
+    p.on('pageerror', (error) => errors.push(`uncaught in ${p.url()}: ${error.message}`));
+    p.on('console', (message) => {
+      // Requests the route above refused are reported as console errors; those are counted apart.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        errors.push(`console error in ${p.url()}: ${message.text()}`);
+    });
+  };
   watch(page);
   page.on('popup', watch);
   return errors;
@@ -37,14 +44,13 @@ test('with the network cut off except for the stack, a newcomer signs in without
   consoleLog,
 }) => {
   const outside = await onlyTheStack(context, stack.url);
-  const errors = uncaughtErrors(page);
+  const errors = errorsOf(page);
   await toSignInPage(page);
   await pickAccount(page, { email: 'luring@example.com', name: 'Luring' });
   await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
   await consoleLog.waitFor(/^signInWithGoogle succeeded: \w+/);
 
   expect(errors).toEqual([]);
-  expect(consoleLog.lines.filter((line) => line.includes('auth/internal-error'))).toEqual([]);
   // The app itself reaches for nothing outside (the emulator's account picker still asks for its styles).
   expect(outside.filter((url) => !/unpkg\.com|fonts\.googleapis\.com/.test(url))).toEqual([]);
 });

@@ -1,5 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ionicWrappers, prepareIonicIndex, splitIonicImports } from './vite-ionic-components';
 
@@ -53,5 +56,14 @@ describe('Ionic wrappers split per component', () => {
     expect(annotated).toContain("const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav'");
     expect(annotated).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
     expect(annotated).not.toContain('/*@__PURE__*/ /*@__PURE__*/');
+    for (const part of ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton']) {
+      expect(annotated).toMatch(
+        new RegExp(`const ${part} = /\\*@__PURE__\\*/ \\(\\(\\) => class ${part} extends`),
+      );
+    }
+    // Still a module that parses.
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ionic-index-')), 'index.mjs');
+    fs.writeFileSync(file, annotated);
+    execFileSync(process.execPath, ['--check', file]);
   });
 });

@@ -13,8 +13,11 @@
 // quietly putting everything back into the start-up bundle.
 //
 // @ionic/react also builds its internal wrappers (the nav, the tab parts, the back button) with factory
-// calls that lack a pure annotation, so the bundler keeps them, and their components, though nothing draws
-// them; the plugin adds the annotation to those factory calls.
+// calls and classes the bundler cannot tell are free of side effects, so it keeps them, and their
+// components, though nothing draws them; the plugin marks those as pure.
+//
+// Only the production build uses this (`apply: 'build'`); the dev server and the unit tests import
+// @ionic/react as it is.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -115,17 +118,32 @@ export function splitIonicImports(code: string, wrappers: ReadonlyMap<string, Wr
   return changed ? out : null;
 }
 
+/** @ionic/react's class components of parts the app does not draw (tabs, the back button). */
+const unusedParts = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton'];
+
 /**
- * @ionic/react as the wrapper modules need it: its top-level wrapper factory calls marked pure, so unused
- * wrappers can be dropped, and its routing and overlay factories exported for the wrapper modules.
+ * @ionic/react as the wrapper modules need it. Its top-level wrapper factory calls are marked pure, and its
+ * class components of the tab and back-button parts become pure expressions, so that what nothing draws is
+ * dropped with its components; its routing and overlay factories are exported for the wrapper modules.
  */
 export function prepareIonicIndex(indexSource: string): string {
-  const annotated = indexSource.replace(
-    /^(const [\w$]+ = )(createReactComponent|createForwardRef)\(/gm,
+  let code = indexSource.replace(
+    /^(const [\w$]+ = )(createReactComponent|createForwardRef|React\.memo)\(/gm,
     '$1/*@__PURE__*/ $2(',
   );
+  for (const name of unusedParts) {
+    const declaration = new RegExp(
+      `^class ${name} extends (React\\.(?:Pure)?Component) \\{\\n([\\s\\S]*?)\\n\\}$`,
+      'm',
+    );
+    code = code.replace(
+      declaration,
+      (_all, base: string, body: string) =>
+        `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}\n})();`,
+    );
+  }
   const exports = Object.entries(factoryExports).map(([local, exported]) => `${local} as ${exported}`);
-  return `${annotated}\nexport { ${exports.join(', ')} };\n`;
+  return `${code}\nexport { ${exports.join(', ')} };\n`;
 }
 
 export function ionicComponentChunks(): Plugin {

@@ -109,8 +109,7 @@ export async function signInWithGoogle(state: StateManager): Promise<string | nu
 
 /** What the sign-in page says when the account picker could not be shown. */
 export const popupProblemText: Record<AuthPopupError['reason'], string> = {
-  blocked:
-    'Jendela login Google diblokir oleh browser. Izinkan pop-up untuk aplikasi ini, lalu ketuk Google Login lagi.',
+  blocked: 'Jendela login Google diblokir oleh browser. Izinkan pop-up untuk aplikasi ini, lalu coba lagi.',
   unreachable:
     'Jendela login Google tidak dapat dibuka: layanan login tidak terjangkau. Periksa koneksi, lalu coba lagi.',
 };
