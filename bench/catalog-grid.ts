@@ -5,7 +5,8 @@
 // Posters are the catalog's committed WebP files, each title a distinct address (the files in turn, told
 // apart by a query), so every cell that scrolls in fetches and decodes a picture of its own.
 // BENCH_SAME_POSTER=1 gives every title the same (cached) picture, which separates the grid's own cost from
-// the cost of decoding a new poster for each cell that scrolls in.
+// the cost of decoding a new poster for each cell that scrolls in; BENCH_SVG_POSTERS=1 gives each title the
+// vector drawing its poster is made from, as the catalog served before, for comparison.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,7 +47,9 @@ function stubPage(page: number): string {
       meta_box: {
         ero_image: process.env.BENCH_SAME_POSTER
           ? `${origin}/media/posters/${posters[0]}.webp`
-          : `${origin}/media/posters/${posters[id % posters.length]}.webp?title=${id}`,
+          : process.env.BENCH_SVG_POSTERS
+            ? `${origin}/media/posters/${id}.svg`
+            : `${origin}/media/posters/${posters[id % posters.length]}.webp?title=${id}`,
         ero_skor: (5 + (id % 50) / 10).toFixed(2),
         ab_cdngroup: [{ ab_namaep: '1' }, { ab_namaep: `${(id % 24) + 2} (END)` }],
       },

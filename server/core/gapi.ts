@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import express from 'express';
-import type { ServiceModule } from './context.js';
+import { type ServiceModule, sameOriginOnly } from './context.js';
 
 // The Auth emulator's popup flow needs Google's gapi helper script twice: in the app's page (the Auth SDK
 // opens the emulator's helper iframe through it) and in that iframe's page, which the emulator writes with a
@@ -21,7 +21,8 @@ export function createGapiService(authOrigin: string): ServiceModule {
   router.get(gapiScriptPath, (_req, res) => {
     res.type('text/javascript').set('Cache-Control', 'no-cache').send(script);
   });
-  router.get('/emulator/auth/iframe', async (req, res) => {
+  // The same origin check as every other emulator path.
+  router.get('/emulator/auth/iframe', sameOriginOnly, async (req, res) => {
     try {
       const upstream = await fetch(new URL(req.originalUrl, authOrigin));
       const html = await upstream.text();

@@ -86,7 +86,8 @@ export function contrastRatio(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const onColor = (background: string): string =>
+/** Text and icons on a coloured surface: white where it reaches 3:1 there, black otherwise. */
+export const onColor = (background: string): string =>
   contrastRatio('#ffffff', background) >= 3 ? '#ffffff' : '#000000';
 
 function buildTheme(id: number, name: ThemeName, seed: number): AppTheme {

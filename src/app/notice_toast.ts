@@ -2,6 +2,7 @@
 // before the splash has long gone, and the toast component would otherwise weigh on start-up.
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { onColor } from '../actions/themes_manager';
 import type { Notice } from './notices';
 
 let current: HTMLIonToastElement | null = null;
@@ -17,7 +18,8 @@ export async function presentNotice(notice: Notice): Promise<void> {
     cssClass: 'nimbora-notice',
   });
   toast.style.setProperty('--background', notice.color);
-  toast.style.setProperty('--color', '#ffffff');
+  // A notice in the theme's colour (amber, green) needs dark text to be read.
+  toast.style.setProperty('--color', onColor(notice.color));
   const previous = current;
   current = toast;
   toast.addEventListener('ionToastDidDismiss', () => {
