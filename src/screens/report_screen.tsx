@@ -18,7 +18,7 @@ import { DbFirestoreHelper } from '../actions/db_helper';
 import { titleText } from '../actions/helper_tools';
 import { navigator } from '../app/navigator';
 import { showNotice } from '../app/notices';
-import { useRouteArgs } from '../app/route_args';
+import { useRouteVisit } from '../app/route_args';
 import type { EpisodeArgs } from '../app/routes';
 import { useStateManager } from '../app/state_context';
 import { sendReport, validateReport } from './report_model';
@@ -26,7 +26,7 @@ import './report_screen.css';
 
 /** The problem report of one episode: opened with the loaded title and the episode. */
 export function ReportScreen() {
-  const args = useRouteArgs<EpisodeArgs>();
+  const { visit, args } = useRouteVisit<EpisodeArgs>();
   return (
     <IonPage className="report-screen">
       <IonHeader className="ion-no-border">
@@ -41,7 +41,7 @@ export function ReportScreen() {
       </IonHeader>
       <IonContent>
         {args ? (
-          <ReportForm {...args} />
+          <ReportForm key={visit} {...args} />
         ) : (
           // Only an address typed by hand gets here: the screen is always opened with its episode.
           <p className="report-missing">Gagal memuat data.</p>
