@@ -71,6 +71,13 @@ async function openPlayer(page: Page): Promise<Locator> {
   return player;
 }
 
+/** A first start: the onboarding, a new account, and the player on the title's episode. */
+async function startOnPlayer(page: Page, user: TestUser) {
+  await page.goto('/');
+  await signInThroughOnboarding(page, user);
+  return { uid: await local(page).uid(), player: await openPlayer(page) };
+}
+
 const likeButton = (scope: Locator) => scope.getByRole('button', { name: 'Suka', exact: true });
 const dislikeButton = (scope: Locator) => scope.getByRole('button', { name: 'Tidak suka', exact: true });
 
@@ -97,17 +104,16 @@ async function closeSheet(page: Page) {
 
 const notice = (page: Page, header: string) =>
   page
-    .locator('ion-toast.nimbora-notice')
+    .locator('ion-toast.nimbora-notice:not(.overlay-hidden)')
     .filter({ has: page.locator('.toast-header', { hasText: header }) });
 
 test('likes and dislikes of two users count together, change at once and survive a reload', async ({
   page,
   stack,
 }) => {
-  await page.goto('/');
-  await signInThroughOnboarding(page, ayu);
-  const ayuId = await local(page).uid();
-  let player = await openPlayer(page);
+  const start = await startOnPlayer(page, ayu);
+  const ayuId = start.uid;
+  let player = start.player;
   await expect(likeButton(player)).toHaveText('0');
   await expect(dislikeButton(player)).toHaveText('0');
 
@@ -160,10 +166,9 @@ test('a comment is posted with its level, seen by another user without a menu, a
   page,
   stack,
 }) => {
-  await page.goto('/');
-  await signInThroughOnboarding(page, ayu);
-  const ayuId = await local(page).uid();
-  let player = await openPlayer(page);
+  const start = await startOnPlayer(page, ayu);
+  const ayuId = start.uid;
+  let player = start.player;
   let sheet = await openSheet(page, player);
   await expect(sheet.getByRole('heading', { name: 'Komentar (0)' })).toBeVisible();
   await expect(sheet.getByText('Jadilah yang pertama berkomentar!')).toBeVisible();
@@ -176,6 +181,17 @@ test('a comment is posted with its level, seen by another user without a menu, a
   await field.fill(typed);
   await field.press('Enter');
   await expect.poll(async () => (await listDocs(stack, commentsPath)).length).toBe(0);
+
+  // A post the store refuses keeps the text for another try and raises nothing.
+  await page.route(storeWrites, (route) => route.abort());
+  await sheet.getByRole('button', { name: 'Kirim komentar' }).click();
+  await expect(notice(page, 'Gagal').locator('.toast-message')).toHaveText(
+    'Komentar gagal dikirim. Coba lagi.',
+  );
+  await expect(field).toHaveValue(typed);
+  expect(await local(page).level()).toEqual({ lvl: 1, percent: 10 });
+  await page.unrouteAll();
+
   await sheet.getByRole('button', { name: 'Kirim komentar' }).click();
 
   const row = sheet.locator('.comment-row');
@@ -236,7 +252,7 @@ test('a comment is posted with its level, seen by another user without a menu, a
   );
   await askToDelete();
   await dialog.getByRole('button', { name: 'Hapus' }).click();
-  await expect(notice(page, 'Gagal')).toBeVisible();
+  await expect(notice(page, 'Gagal').locator('.toast-message')).toHaveText('Komentar tidak dapat dihapus.');
   await expect(sheet.locator('.comment-row')).toHaveCount(1);
   expect(await local(page).level()).toEqual({ lvl: 1, percent: 25 });
   await page.unrouteAll();
@@ -275,9 +291,7 @@ async function seedThread(stack: LocalStack) {
 
 test('each level shows its title badge, newest first with short times', async ({ page, stack }) => {
   await seedThread(stack);
-  await page.goto('/');
-  await signInThroughOnboarding(page, ayu);
-  const sheet = await openSheet(page, await openPlayer(page));
+  const sheet = await openSheet(page, (await startOnPlayer(page, ayu)).player);
   await expect(sheet.getByRole('heading', { name: 'Komentar (4)' })).toBeVisible();
   const rows = sheet.locator('.comment-row');
   await expect(rows.locator('.comment-row-name')).toHaveText([
@@ -312,10 +326,7 @@ test('a report is checked, sent once with its thanks, and stored under the episo
   page,
   stack,
 }) => {
-  await page.goto('/');
-  await signInThroughOnboarding(page, ayu);
-  const ayuId = await local(page).uid();
-  const player = await openPlayer(page);
+  const { uid: ayuId, player } = await startOnPlayer(page, ayu);
   await player.getByRole('button', { name: 'Lapor' }).click();
   const form = page.locator('.report-screen');
   await expect(form.getByText('Lapor Masalah Episode')).toBeVisible();
@@ -383,9 +394,7 @@ test('with the store down the report leaves "Mengirim..." with a notice, refused
   page,
   stack,
 }) => {
-  await page.goto('/');
-  await signInThroughOnboarding(page, ayu);
-  const player = await openPlayer(page);
+  const { player } = await startOnPlayer(page, ayu);
   await player.getByRole('button', { name: 'Lapor' }).click();
   const form = page.locator('.report-screen');
   await form.locator('#report-text textarea').fill('Subtitle tidak sinkron');

@@ -1,18 +1,14 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { arrowBack, send } from 'ionicons/icons';
+import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { DbFirestoreHelper } from '../actions/db_helper';
 import { titleText } from '../actions/helper_tools';
@@ -21,6 +17,7 @@ import { showNotice } from '../app/notices';
 import { useRouteVisit } from '../app/route_args';
 import type { EpisodeArgs } from '../app/routes';
 import { useStateManager } from '../app/state_context';
+import { BackHeader } from '../widgets/back_header';
 import { sendReport, validateReport } from './report_model';
 import './report_screen.css';
 
@@ -29,16 +26,7 @@ export function ReportScreen() {
   const { visit, args } = useRouteVisit<EpisodeArgs>();
   return (
     <IonPage className="report-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'transparent' }}>
-          <IonButtons slot="start">
-            <IonButton onClick={() => navigator.back()} aria-label="Kembali">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Lapor Masalah Episode</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Lapor Masalah Episode" />
       <IonContent>
         {args ? (
           <ReportForm key={visit} {...args} />
