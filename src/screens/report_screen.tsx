@@ -106,7 +106,6 @@ function ReportForm({ anime, episode }: EpisodeArgs) {
         className={message ? 'report-input report-input-invalid' : 'report-input'}
         value={report}
         rows={3}
-        autoGrow
         placeholder="Contoh: Video rusak, subtitle tidak sinkron, dll."
         aria-label="Jelaskan masalahnya"
         aria-invalid={message !== null}
