@@ -39,6 +39,10 @@ export function LikeWidget({ type, animeId, episodeKey }: LikeWidgetProps) {
   useEffect(() => {
     shown.current = true;
     let live = true;
+    // Another episode's button starts over: no votes yet, and no rollback of a tap made on the old one.
+    latest.current = null;
+    taps.current += 1;
+    setVotes(null);
     getLikes(state.dbInstance, type, animeId, episodeKey, currentVoter(state.authInstance)).then(
       (loaded) => {
         // Once the user has tapped, the taps decide what is shown.
