@@ -13,17 +13,20 @@ interface Seen {
   current: number | undefined;
 }
 
+// What the page saw on each draw, and how to move the address on.
+const probe = { seen: [] as Seen[], navigate: (() => {}) as NavigateFunction };
+
+function ReportPage() {
+  probe.navigate = useNavigate();
+  const fixed = useRouteArgs<{ n: number }>();
+  const { visit, args } = useRouteVisit<{ n: number }>();
+  probe.seen.push({ fixed: fixed?.n, visit, current: args?.n });
+  return null;
+}
+
 /** Draws a page of `/report` the way the router keeps it: mounted while the address moves on. */
 function mountReportPage() {
-  const seen: Seen[] = [];
-  let navigate: NavigateFunction = () => {};
-  function Page() {
-    navigate = useNavigate();
-    const fixed = useRouteArgs<{ n: number }>();
-    const { visit, args } = useRouteVisit<{ n: number }>();
-    seen.push({ fixed: fixed?.n, visit, current: args?.n });
-    return null;
-  }
+  probe.seen = [];
   const root = createRoot(document.createElement('div'));
   act(() =>
     root.render(
@@ -31,13 +34,13 @@ function mountReportPage() {
         initialEntries={[withArgs('/report', { n: 1 })]}
         future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
       >
-        <Page />
+        <ReportPage />
       </MemoryRouter>,
     ),
   );
   return {
-    last: () => seen[seen.length - 1],
-    go: (path: string) => act(() => navigate(path)),
+    last: () => probe.seen[probe.seen.length - 1],
+    go: (path: string) => act(() => probe.navigate(path)),
     unmount: () => act(() => root.unmount()),
   };
 }
