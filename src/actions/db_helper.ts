@@ -1,5 +1,6 @@
 import { type AppUser, type AuthService, authService } from '../platform/auth';
 import {
+  type DocData,
   type DocPath,
   type DocSnapshot,
   type DocumentStore,
@@ -98,6 +99,32 @@ const imageOf = (anime: AnimeRef): string => anime.meta_box?.ero_image ?? '';
 
 function historyPath(uid: string, anime: AnimeRef, episode: EpisodeRef): DocPath {
   return ['USERS', uid, 'episodes_history', String(animeIdOf(anime)), 'episodes', episode.ab_namaep ?? ''];
+}
+
+/**
+ * The watch-history entry of one episode and the fields a progress save writes into it, whether it creates
+ * the entry or updates it (the watch counter is an increment either way).
+ */
+export function progressEntry(
+  uid: string,
+  positionUs: number,
+  episode: EpisodeRef,
+  anime: AnimeRef,
+): { path: DocPath; fields: DocData } {
+  return {
+    path: historyPath(uid, anime, episode),
+    fields: {
+      uid,
+      id: animeIdOf(anime),
+      animeTitle: titleOf(anime),
+      animeImage: imageOf(anime),
+      episodeNumber: episode.ab_namaep ?? '',
+      episodeUrl: episode.ab_linkcdn ?? '',
+      progress: formatProgress(positionUs),
+      streamedAt: serverTime(),
+      watchCount: increment(1),
+    },
+  };
 }
 
 // Never written: reading it while signed out yields a snapshot that does not exist, so callers only
@@ -252,19 +279,8 @@ export class DbFirestoreHelper {
   async saveEpisodeProgress(positionUs: number, episode: EpisodeRef, anime: AnimeRef): Promise<void> {
     const user = this.auth.currentUser();
     if (!user) return;
-    const path = historyPath(user.uid, anime, episode);
+    const { path, fields } = progressEntry(user.uid, positionUs, episode, anime);
     const name = episode.ab_namaep ?? '';
-    const fields = {
-      uid: user.uid,
-      id: animeIdOf(anime),
-      animeTitle: titleOf(anime),
-      animeImage: imageOf(anime),
-      episodeNumber: name,
-      episodeUrl: episode.ab_linkcdn ?? '',
-      progress: formatProgress(positionUs),
-      streamedAt: serverTime(),
-      watchCount: increment(1),
-    };
     const existing = await this.db.getDoc(path);
     if (!existing.exists) {
       await this.db.setDoc(path, fields);
