@@ -1,4 +1,5 @@
 import { type AppUser, type AuthService, authService } from '../platform/auth';
+import { type ExitWriter, exitWriter } from '../platform/exit_write';
 import {
   type DocData,
   type DocPath,
@@ -135,6 +136,7 @@ export interface DbFirestoreHelperDeps {
   auth: Pick<AuthService, 'currentUser'>;
   db: DocumentStore;
   messaging: Pick<MessagingService, 'subscribeToTopic' | 'unsubscribeFromTopic'>;
+  exit: Pick<ExitWriter, 'mergeDoc'>;
 }
 
 /**
@@ -146,11 +148,13 @@ export class DbFirestoreHelper {
   private readonly auth: DbFirestoreHelperDeps['auth'];
   private readonly db: DocumentStore;
   private readonly messaging: DbFirestoreHelperDeps['messaging'];
+  private readonly exit: DbFirestoreHelperDeps['exit'];
 
   constructor(deps?: Partial<DbFirestoreHelperDeps>) {
     this.auth = deps?.auth ?? authService();
     this.db = deps?.db ?? documentStore();
     this.messaging = deps?.messaging ?? messagingService();
+    this.exit = deps?.exit ?? exitWriter;
   }
 
   private signedIn(operation: string): AppUser {
@@ -289,6 +293,17 @@ export class DbFirestoreHelper {
       await this.db.updateDoc(path, fields);
       console.log(`History > Updated document for Episode ${name}`);
     }
+  }
+
+  /**
+   * The same save for a page that is going away: one merge write sent so that it survives the page, without
+   * the read first. False when nothing could be sent (signed out, or no token fetched beforehand).
+   */
+  saveEpisodeProgressOnExit(positionUs: number, episode: EpisodeRef, anime: AnimeRef): boolean {
+    const user = this.auth.currentUser();
+    if (!user) return false;
+    const { path, fields } = progressEntry(user.uid, positionUs, episode, anime);
+    return this.exit.mergeDoc(path, fields);
   }
 
   /** The history entry of the episode; while signed out a snapshot that does not exist. */

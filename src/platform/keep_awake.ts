@@ -13,8 +13,9 @@ let sentinel: WakeLockSentinelLike | null = null;
 let wanted = false;
 
 async function acquire(): Promise<void> {
-  const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
-    .wakeLock;
+  const wakeLock = (
+    navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+  ).wakeLock;
   if (!wakeLock || (sentinel && !sentinel.released)) return;
   try {
     sentinel = await wakeLock.request('screen');

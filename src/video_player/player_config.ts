@@ -1,11 +1,6 @@
 // The player's settings, mapped onto Shaka's configuration. Values in seconds unless named otherwise.
 import type { shaka } from './shaka_ui';
-import {
-  nextEpisodeElement,
-  previousEpisodeElement,
-  skipBackElement,
-  skipForwardElement,
-} from './shaka_ui';
+import { nextEpisodeElement, previousEpisodeElement, skipBackElement, skipForwardElement } from './shaka_ui';
 
 /** Buffered before playback starts, and after a stall (Shaka has one goal for both: it is raised after start). */
 export const startBufferSeconds = 5;
@@ -19,13 +14,9 @@ export function playerConfiguration(): Record<string, unknown> {
       bufferingGoal: 60,
       rebufferingGoal: startBufferSeconds,
       bufferBehind: 30,
-      // Subtitles stay fetched while hidden, so switching them on later finds cues even after the whole of a
-      // short stream is already buffered.
-      alwaysStreamText: true,
     },
-    // The stream's own tracks are all used; Indonesian subtitles are the reason most viewers come.
-    preferredTextLanguage: 'id',
-    autoShowText: 1, // shaka.config.AutoShowText.ALWAYS
+    // Every track of the stream is offered; Indonesian subtitles, the reason most viewers come, start on.
+    preferredText: [{ language: 'id', role: '', format: '', forced: false }],
   };
 }
 
@@ -42,10 +33,24 @@ export function uiConfiguration(options: UiOptions): Partial<shaka.extern.UIConf
     ...(options.hasNextEpisode ? [nextEpisodeElement] : []),
   ];
   return {
-    controlPanelElements: ['play_pause', 'mute', 'time_and_duration', 'spacer', 'fullscreen', 'overflow_menu'],
+    controlPanelElements: [
+      'play_pause',
+      'mute',
+      'time_and_duration',
+      'spacer',
+      'fullscreen',
+      'overflow_menu',
+    ],
     topControlPanelElements: [],
     bigButtons: [skipBackElement, 'play_pause_buffering', skipForwardElement],
-    overflowMenuButtons: ['playback_rate', 'captions', 'quality', 'language', 'picture_in_picture', ...extraItems],
+    overflowMenuButtons: [
+      'playback_rate',
+      'captions',
+      'quality',
+      'language',
+      'picture_in_picture',
+      ...extraItems,
+    ],
     contextMenuElements: [],
     customContextMenu: false,
     addSeekBar: true,
@@ -70,7 +75,11 @@ export function uiConfiguration(options: UiOptions): Partial<shaka.extern.UIConf
     enableFullscreenOnRotation: false,
     fullScreenElement: options.fullScreenElement,
     // A floating window with the video alone; no system playback notification.
-    documentPictureInPicture: { enabled: false, preferInitialWindowPlacement: false, disallowReturnToOpener: false },
+    documentPictureInPicture: {
+      enabled: false,
+      preferInitialWindowPlacement: false,
+      disallowReturnToOpener: false,
+    },
     mediaSession: {
       enabled: false,
       handleMetadata: false,
