@@ -21,7 +21,7 @@ export const progressPeriodMs = 15_000;
 
 /** The elements the session plays in, drawn by the player component. */
 export interface PlayerElements {
-  /** Goes full screen: the controls and the player's own dialogs are inside it. */
+  /** Fills the screen while the page is full screen (see `fullScreenElement`). */
   root: HTMLElement;
   container: HTMLElement;
   video: HTMLVideoElement;
@@ -32,6 +32,16 @@ export interface SessionEvents {
   onResumeOffer(offer: ResumeOffer): void;
   /** The stream failed while opening or playing (null: the error was cleared by a retry). */
   onPlaybackError(message: string | null): void;
+}
+
+/**
+ * What goes full screen is the whole app, with the player laid over it: the app's dialogs and notices live
+ * at its root, and an element in full screen would hide everything outside it, the resume question included.
+ */
+function fullScreenElement(): HTMLElement {
+  // Shaka takes only a <div> here: the one that holds the app.
+  const holder = document.querySelector('ion-app')?.parentElement;
+  return holder instanceof HTMLDivElement ? holder : document.documentElement;
 }
 
 // Shaka's own "load interrupted by another load or by destroy": the session is being taken down.
@@ -63,7 +73,7 @@ export class PlayerSession {
     const url = _rewriteStreamUrl(this.episode.ab_linkcdn);
     if (!isAbsoluteAddress(url)) throw new Error(invalidUrlText);
     this.url = url;
-    const { root, container, video } = this.elements;
+    const { container, video } = this.elements;
     setEpisodeActions(container, this.actions);
 
     // The overlay comes before attach, or Shaka hands captions to the browser's own display.
@@ -74,7 +84,7 @@ export class PlayerSession {
     applyIndonesianTexts(ui);
     ui.configure(
       uiConfiguration({
-        fullScreenElement: root,
+        fullScreenElement: fullScreenElement(),
         hasPreviousEpisode: this.actions.onPreviousEpisode !== undefined,
         hasNextEpisode: this.actions.onNextEpisode !== undefined,
       }) as shaka.extern.UIConfiguration,
@@ -116,7 +126,9 @@ export class PlayerSession {
     on('loadedmetadata', () => {
       void this.checkIfAlreadyWatched();
       // Not waiting for the check: its question is asked over the full-screen view.
-      fullScreen.enter(root).catch((error: unknown) => console.debug(`fullScreen: ${String(error)}`));
+      fullScreen
+        .enter(fullScreenElement())
+        .catch((error: unknown) => console.debug(`fullScreen: ${String(error)}`));
     });
 
     const player = this.player;
@@ -136,7 +148,9 @@ export class PlayerSession {
     this.cleanups.push(
       pictureInPicture.onLeave(video, () => void orientationControl.portraitUp()),
       fullScreen.onChange(() => {
-        if (fullScreen.current() === root) {
+        const isFull = fullScreen.current() === fullScreenElement();
+        root.classList.toggle('is-full-screen', isFull);
+        if (isFull) {
           void keepAwake.keepOn();
           void orientationControl.landscape();
         } else {
@@ -261,7 +275,7 @@ export class PlayerSession {
     this.saveCurrentProgress();
     this.alive = false;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    if (fullScreen.current() === this.elements.root) void fullScreen.exit().catch(() => undefined);
+    if (fullScreen.current() === fullScreenElement()) void fullScreen.exit().catch(() => undefined);
     void keepAwake.allowSleep();
     void orientationControl.portraitUp();
     const ui = this.ui;
