@@ -17,7 +17,7 @@ import {
 // Title 904 has 26 episodes, newest "26 (END)"; they cycle through the three demo streams and the four
 // stream hosts of the substitution table (24 is the host that carries its path in the query).
 const title = 904;
-const shots = '/work/helpers/shots';
+const shots = '/work/helpers/shots/issue11';
 const user = { email: 'rina@example.com', name: 'Rina' };
 
 async function signIn(page: Page) {
@@ -50,11 +50,13 @@ test('a demo stream plays in the player with its controls; quality, audio and su
   await expect(player(page)).toHaveClass(/is-full-screen/);
   await page.setViewportSize({ width: 915, height: 412 });
   await showControls(page);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/player-landscape-fullscreen.png` });
   await leaveFullScreen(page);
   await page.setViewportSize({ width: 412, height: 915 });
 
   await showControls(page);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/player-playing.png` });
   await openOverflowMenu(page);
   // The newest episode: only the older neighbour is offered.
@@ -197,6 +199,8 @@ test('"Eps Berikutnya" on position 3 saves it and plays position 2; the last of 
   await playsPast(page, 1);
   await expect(page.locator('.episode-player-screen video')).toHaveCount(1);
   expect((await videoState(page)).asset).toContain('/media/streams/demo1/master.m3u8');
+  await leaveFullScreen(page);
+  await page.locator('.player-episode-list').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${shots}/player-episode-list.png` });
 });
 
@@ -243,6 +247,7 @@ test('an unusable stream address shows the set-up error; a stream that breaks of
     player(page).getByText('Gagal memuat video. Silakan coba kembali lagi nanti atau periksa koneksi Anda.'),
   ).toBeVisible();
   await consoleLog.waitFor('URL video tidak valid atau kosong.');
+  await expect(page.locator('.home-page')).toBeHidden();
   await page.screenshot({ path: `${shots}/player-error-view.png` });
   // The rest of the screen stays usable.
   await expect(page.locator('.player-neighbours').getByText('Eps Berikutnya')).toBeEnabled();
