@@ -31,6 +31,9 @@ if (config.backend === 'local') {
       /** Opens the player on an episode (the newest when no name is given) of a title, by its id. */
       openEpisode: (animeId: number, episodeName?: string) =>
         import('./app/test_hooks').then((hooks) => hooks.openEpisode(animeId, episodeName)),
+      /** Opens a title's details by its id, optionally asking for one episode. */
+      openDetails: (animeId: number, watchEpisode?: string) =>
+        import('./app/test_hooks').then((hooks) => hooks.openDetails(animeId, watchEpisode)),
     },
   });
 }

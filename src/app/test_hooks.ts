@@ -1,3 +1,4 @@
+import { goToAnimeDetails, newHeroTag } from '../actions/helper_tools';
 import { BaseApi } from '../actions/main_api';
 import { kAnimeItem } from '../actions/models/anime_model';
 import { decodeObject } from '../actions/models/json_reader';
@@ -18,4 +19,9 @@ export async function openEpisode(animeId: number, episodeName?: string): Promis
       : episodes.find((e) => e.ab_namaep === episodeName);
   if (!episode) throw new Error(`title ${animeId} has no episode ${episodeName ?? '(newest)'}`);
   openEpisodePlayer(anime, episode);
+}
+
+/** Local builds only: opens a title's details by its id, optionally asking for one episode, as the history does. */
+export function openDetails(animeId: number, watchEpisode?: string): void {
+  goToAnimeDetails(animeId, newHeroTag(), { watchEpisode });
 }

@@ -38,6 +38,7 @@ describe('parseConfig', () => {
     ['an unknown backend', { VITE_BACKEND: 'cloud' }, /VITE_BACKEND/],
     ['a missing project id', { VITE_FIREBASE_PROJECT_ID: '' }, /VITE_FIREBASE_PROJECT_ID is missing/],
     ['a build number with letters', { VITE_BUILD_NUMBER: '41a' }, /VITE_BUILD_NUMBER/],
+    ['a topic service that is no address', { VITE_TOPIC_SERVICE_URL: 'topics' }, /VITE_TOPIC_SERVICE_URL/],
     [
       'a catalog origin with a path',
       { VITE_CATALOG_ORIGIN: 'https://x.test/wp-json' },

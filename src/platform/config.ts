@@ -22,6 +22,11 @@ export interface AppConfig {
   catalogOrigin: string;
   firebase: FirebaseWebConfig;
   vapidKey: string;
+  /**
+   * The server that registers devices for push topics on the real project (the web SDK cannot do it
+   * itself); empty when the deployment has none. The local stack serves its own.
+   */
+  topicServiceUrl: string;
   buildNumber: number;
   appUpdateUrl: string;
   /** The app's page in the store, named in the share text of an episode. */
@@ -115,6 +120,7 @@ export function parseConfig(env: Env, page: PageLocation): AppConfig {
       ...(measurementId ? { measurementId } : {}),
     },
     vapidKey: text('VITE_FIREBASE_VAPID_KEY', { optional: true }),
+    topicServiceUrl: url('VITE_TOPIC_SERVICE_URL', { optional: true }).replace(/\/+$/, ''),
     buildNumber: Number(buildText),
     appUpdateUrl: url('VITE_APP_UPDATE_URL', { optional: true }),
     storePageUrl: url('VITE_STORE_PAGE_URL'),

@@ -71,7 +71,8 @@ export interface Equality {
 }
 
 export interface CollectionQuery {
-  orderBy: OrderBy;
+  /** Without it every document comes back, in document-id order. */
+  orderBy?: OrderBy;
   limit?: number;
   where?: readonly Equality[];
 }

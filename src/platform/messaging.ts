@@ -1,4 +1,5 @@
 import { getMessaging, getToken, onMessage } from 'firebase/messaging';
+import { authService } from './auth';
 import { config } from './config';
 import { firebaseApp } from './firebase_app';
 
@@ -22,6 +23,44 @@ const askPermission = async (): Promise<'granted' | 'denied' | 'default'> =>
   typeof Notification === 'undefined' ? 'denied' : Notification.requestPermission();
 
 const tokenKey = 'nimbora.local-messaging-token';
+
+/**
+ * Topic registrations through a topic service: POST {base}/topics/{topic}/subscribers with the device's
+ * token, DELETE {base}/topics/{topic}/subscribers/{token}. The local stack speaks it, and so must the
+ * server a real deployment names in VITE_TOPIC_SERVICE_URL (see functions/). The signed-in user's ID
+ * token goes along, so that server can refuse callers who are not users of the app.
+ */
+export function topicRegistry(
+  base: string,
+  deviceToken: () => Promise<string>,
+  idToken: () => Promise<string | null> = async () => null,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): Pick<MessagingService, 'subscribeToTopic' | 'unsubscribeFromTopic'> {
+  const call = async (method: 'POST' | 'DELETE', topic: string) => {
+    const token = await deviceToken();
+    const user = await idToken();
+    const subscribers = `${base}/topics/${encodeURIComponent(topic)}/subscribers`;
+    const res = await fetcher(
+      method === 'POST' ? subscribers : `${subscribers}/${encodeURIComponent(token)}`,
+      {
+        method,
+        headers: {
+          ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+          ...(user ? { Authorization: `Bearer ${user}` } : {}),
+        },
+        ...(method === 'POST' ? { body: JSON.stringify({ token }) } : {}),
+      },
+    );
+    if (!res.ok) {
+      const what = method === 'POST' ? 'subscription' : 'unsubscription';
+      throw new Error(`topic ${what} of ${topic} failed with status ${res.status}`);
+    }
+  };
+  return {
+    subscribeToTopic: (topic) => call('POST', topic),
+    unsubscribeFromTopic: (topic) => call('DELETE', topic),
+  };
+}
 
 /** The local stack's stand-in: a token from the stack, a server-sent event stream, topics kept by the stack. */
 export function localMessaging(origin: string): MessagingService {
@@ -66,40 +105,32 @@ export function localMessaging(origin: string): MessagingService {
       };
     },
     getToken: ensureToken,
-    subscribeToTopic: async (topic) => {
-      const t = await ensureToken();
-      const res = await fetch(`${origin}/local/messaging/topics/${encodeURIComponent(topic)}/subscribers`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token: t }),
-      });
-      if (!res.ok) throw new Error(`topic subscription failed with status ${res.status}`);
-    },
-    unsubscribeFromTopic: async (topic) => {
-      const t = await ensureToken();
-      const res = await fetch(
-        `${origin}/local/messaging/topics/${encodeURIComponent(topic)}/subscribers/${encodeURIComponent(t)}`,
-        { method: 'DELETE' },
-      );
-      if (!res.ok) throw new Error(`topic unsubscription failed with status ${res.status}`);
-    },
+    ...topicRegistry(`${origin}/local/messaging`, ensureToken, () => authService().idToken()),
   };
 }
 
+const noTopicService = async (topic: string): Promise<void> => {
+  throw new Error(`topic ${topic}: no topic service is configured (VITE_TOPIC_SERVICE_URL)`);
+};
+
 function firebaseWebMessaging(): MessagingService {
   const messaging = () => getMessaging(firebaseApp());
+  const token = () => getToken(messaging(), config.vapidKey ? { vapidKey: config.vapidKey } : undefined);
   return {
     requestPermission: askPermission,
     onForegroundMessage: (listener) =>
       onMessage(messaging(), (payload) =>
         listener({ notification: payload.notification, data: payload.data ?? {} }),
       ),
-    getToken: () => getToken(messaging(), config.vapidKey ? { vapidKey: config.vapidKey } : undefined),
-    // On the web a topic registration needs a server holding the FCM server key; the app has none.
-    subscribeToTopic: async (topic) =>
-      console.debug(`[messaging] topic ${topic}: registration needs a server`),
-    unsubscribeFromTopic: async (topic) =>
-      console.debug(`[messaging] topic ${topic}: unregistration needs a server`),
+    getToken: token,
+    // The web SDK has no topic operations: only a server with the project's credentials can register a
+    // token for a topic. Without one configured the registration is refused, loudly, never faked.
+    ...(config.topicServiceUrl
+      ? topicRegistry(config.topicServiceUrl, token, () => authService().idToken())
+      : {
+          subscribeToTopic: noTopicService,
+          unsubscribeFromTopic: noTopicService,
+        }),
   };
 }
 

@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { kAnimeItem } from '../actions/models/anime_model';
 import {
   buildCategoryChips,
+  chunkEpisodes,
+  chunkLabel,
+  episodeRowLabel,
   genreChips,
   isOkToAdd,
   pickWatchEpisode,
@@ -91,5 +94,41 @@ describe('pickWatchEpisode', () => {
     expect(pickWatchEpisode(titleWith({ ab_cdngroup: [] }), '1')).toBeUndefined();
     expect(pickWatchEpisode(titleWith({}), '1')).toBeUndefined();
     expect(pickWatchEpisode(titleWith({ ab_cdngroup: [{ ab_linkcdn: 'x' }] }), 'x')).toBeUndefined();
+  });
+});
+
+describe('episode chunks', () => {
+  const titleOf = (count: number, last = `${count}`) =>
+    titleWith({
+      ab_cdngroup: Array.from({ length: count }, (_, i) => ({
+        ab_namaep: i === count - 1 ? last : `${i + 1}`,
+      })),
+    });
+  const names = (chunk: readonly { ab_namaep?: string }[]) => chunk.map((e) => e.ab_namaep);
+
+  it.each([
+    [0, []],
+    [1, ['1 - 1']],
+    [100, ['100 - 1']],
+    [101, ['101 - 2', '1 - 1']],
+    [250, ['250 - 151', '150 - 51', '50 - 1']],
+  ])('%i episodes give the chips %j, newest first', (count, labels) => {
+    const chunks = chunkEpisodes(titleOf(count));
+    expect(chunks.map(chunkLabel)).toEqual(labels);
+    expect(chunks.flat().length).toBe(count);
+    expect(chunks.every((chunk) => chunk.length <= 100)).toBe(true);
+  });
+
+  it('a title without an episode group has no chunks', () => {
+    expect(chunkEpisodes(titleWith(undefined))).toEqual([]);
+    expect(chunkEpisodes(titleWith({}))).toEqual([]);
+  });
+
+  it('keeps " (END)" in the chip label and drops it from the row label', () => {
+    const [first] = chunkEpisodes(titleOf(150, '150 (END)'));
+    expect(chunkLabel(first ?? [])).toBe('150 (END) - 51');
+    expect(names(first ?? []).slice(0, 2)).toEqual(['150 (END)', '149']);
+    expect(episodeRowLabel(first?.[0] ?? {})).toBe('Episode 150');
+    expect(episodeRowLabel({})).toBe('Episode ');
   });
 });

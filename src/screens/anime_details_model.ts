@@ -57,3 +57,29 @@ export function pickWatchEpisode(
   const picked = episodes.find((e) => e.ab_namaep === watchEpisode) ?? episodes[0];
   return picked?.ab_namaep === undefined ? undefined : picked;
 }
+
+/** Episodes per chip of the episode list: more rows than this are never built at once. */
+export const episodeChunkSize = 100;
+
+/**
+ * The episode list's pages: the catalog lists episodes oldest first, the list shows them newest first, cut
+ * into consecutive chunks of `episodeChunkSize` (the last one holds what is left).
+ */
+export function chunkEpisodes(anime: kAnimeItem): AbCdngroup[][] {
+  const newestFirst = [...(anime.meta_box?.ab_cdngroup ?? [])].reverse();
+  const chunks: AbCdngroup[][] = [];
+  for (let start = 0; start < newestFirst.length; start += episodeChunkSize) {
+    chunks.push(newestFirst.slice(start, start + episodeChunkSize));
+  }
+  return chunks;
+}
+
+/** A chip's label: the names of its first and last episode as stored, " (END)" included ("250 - 151"). */
+export function chunkLabel(chunk: readonly { ab_namaep?: string }[]): string {
+  return `${chunk[0]?.ab_namaep ?? ''} - ${chunk[chunk.length - 1]?.ab_namaep ?? ''}`;
+}
+
+/** A row's label: "Episode " and the name without its " (END)". */
+export function episodeRowLabel(episode: { ab_namaep?: string }): string {
+  return `Episode ${(episode.ab_namaep ?? '').replaceAll(' (END)', '')}`;
+}

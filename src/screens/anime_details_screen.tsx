@@ -9,20 +9,25 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, film, star } from 'ionicons/icons';
+import { arrowBack, checkmarkCircle, film, playCircleOutline, star } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { detailsArgs, titleText } from '../actions/helper_tools';
 import { BaseApi } from '../actions/main_api';
-import { kAnimeItem } from '../actions/models/anime_model';
+import { type AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { decodeObject } from '../actions/models/json_reader';
 import { navigator } from '../app/navigator';
 import { openEpisodePlayer } from '../app/routes';
 import { screens } from '../app/screens';
 import { useStateManager } from '../app/state_context';
+import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
+import { FavoriteButton } from '../widgets/favortie_button';
 import {
   buildCategoryChips,
+  chunkEpisodes,
+  chunkLabel,
+  episodeRowLabel,
   genreChips,
   pickWatchEpisode,
   posterTag,
@@ -153,7 +158,9 @@ export function AnimeDetailsContent({ anime, heroTag, onRefresh }: AnimeDetailsC
         style={{ background: `rgba(${rgbOf(currentTheme.backgroundColor)}, ${collapsed})` } as CSSProperties}
       >
         <BackButton />
-        <div className="details-bar-actions">{/* FavoriteButton(anime) goes here. */}</div>
+        <div className="details-bar-actions">
+          <FavoriteButton anime={anime} />
+        </div>
       </div>
       <IonContent
         className="details-content"
@@ -203,10 +210,100 @@ export function AnimeDetailsContent({ anime, heroTag, onRefresh }: AnimeDetailsC
           <h2 className="details-heading">Sinopsis</h2>
           <p className="details-synopsis">{synopsisText(anime.content?.rendered)}</p>
           <h2 className="details-heading">Episode</h2>
-          <div className="details-episodes">{/* EpisodesList(anime) goes here. */}</div>
+          <EpisodesList anime={anime} />
         </div>
       </IonContent>
     </>
+  );
+}
+
+/**
+ * The title's episodes, newest first, in chunks of 100 picked with chips, watched ones marked. The chunks
+ * and the watched set are worked out once, when the list is first shown: a pull-to-refresh of the page
+ * keeps them, and a newly opened details screen reads them again.
+ */
+export function EpisodesList({ anime }: { anime: kAnimeItem }) {
+  const state = useStateManager();
+  const [episodeChunks] = useState(() => chunkEpisodes(anime));
+  const [selectedChunk, setSelectedChunk] = useState(0);
+  const [watched, setWatched] = useState<ReadonlySet<string>>(() => new Set());
+  const [animeId] = useState(() => anime.id ?? 0);
+
+  useEffect(() => {
+    // _fetchHistory: one read of the title's history; only the document ids (the episode names) matter.
+    const user = state.authInstance.currentUser();
+    if (!user) return;
+    let shown = true;
+    documentStore()
+      .queryCollection(['USERS', user.uid, 'episodes_history', String(animeId), 'episodes'], {})
+      .then((docs) => {
+        if (shown) setWatched(new Set(docs.map((d) => d.id)));
+      })
+      .catch((error: unknown) => console.debug(`Error in _fetchHistory: ${String(error)}`));
+    return () => {
+      shown = false;
+    };
+  }, [state, animeId]);
+
+  if (episodeChunks.length === 0) {
+    return <div className="episodes-empty">Episode belum tersedia.</div>;
+  }
+  const rows = episodeChunks[selectedChunk] ?? [];
+  return (
+    <div className="episodes-list">
+      {episodeChunks.length > 1 ? (
+        <div className="episodes-chips" role="tablist" aria-label="Rentang episode">
+          {episodeChunks.map((chunk, index) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: chunks never move; the index is their identity.
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={index === selectedChunk}
+              className="episodes-chip"
+              style={{ background: index === selectedChunk ? state.currentTheme.primaryColor : '#424242' }}
+              onClick={() => setSelectedChunk(index)}
+            >
+              {chunkLabel(chunk)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className="episodes-rows">
+        {rows.map((episode, index) => (
+          <EpisodeRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat in the catalog; the order is fixed.
+            key={`${selectedChunk}-${index}`}
+            episode={episode}
+            isWatched={episode.ab_namaep !== undefined && watched.has(episode.ab_namaep)}
+            primary={state.currentTheme.primaryColor}
+            onTap={() => openEpisodePlayer(anime, episode)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface EpisodeRowProps {
+  episode: AbCdngroup;
+  isWatched: boolean;
+  primary: string;
+  onTap: () => void;
+}
+
+function EpisodeRow({ episode, isWatched, primary, onTap }: EpisodeRowProps) {
+  return (
+    <button type="button" className="episode-row" onClick={onTap} data-watched={isWatched}>
+      <IonIcon
+        icon={isWatched ? checkmarkCircle : playCircleOutline}
+        className="episode-row-icon"
+        style={{ color: isWatched ? primary : '#9e9e9e' }}
+        aria-label={isWatched ? 'Sudah ditonton' : undefined}
+        aria-hidden={isWatched ? undefined : 'true'}
+      />
+      <span className="episode-row-label">{episodeRowLabel(episode)}</span>
+    </button>
   );
 }
 

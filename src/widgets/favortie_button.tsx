@@ -1,6 +1,97 @@
+import { IonIcon } from '@ionic/react';
+import { heart, heartOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DbFirestoreHelper } from '../actions/db_helper';
+import { titleText } from '../actions/helper_tools';
 import type { kAnimeItem } from '../actions/models/anime_model';
+import { kFavorite } from '../actions/models/kfavorive_model';
+import { showNotice } from '../app/notices';
+import { useStateManager } from '../app/state_context';
+import './favortie_button.css';
 
-/** The heart of a title's details: adds it to the favorites or removes it. */
-export function FavoriteButton(_props: { anime: kAnimeItem }) {
-  return null;
+const removedGrey = '#616161';
+
+/** The store calls only send and log their own refusals; one fails at once only when nobody is signed in. */
+function send(operation: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    console.debug(`${operation}: ${String(error)}`);
+  }
+}
+
+/**
+ * The heart of a title's details: adds it to the favorites (and the device to the title's push topic) or
+ * removes it. It flips at once and never waits for the store; until the store has said whether the title
+ * is a favorite it is an empty plate that does not react.
+ */
+export function FavoriteButton({ anime }: { anime: kAnimeItem }) {
+  const state = useStateManager();
+  const id = anime.id ?? 0;
+  const [isFavorite, setIsFavorite] = useState<boolean>();
+  const helper = useRef<DbFirestoreHelper>(null);
+  helper.current ??= new DbFirestoreHelper();
+
+  useEffect(() => {
+    let shown = true;
+    helper.current
+      ?.checkFav(id)
+      .then((answer) => {
+        if (shown) setIsFavorite(answer);
+      })
+      .catch((error: unknown) => console.debug(`checkFav: ${String(error)}`));
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+
+  if (isFavorite === undefined) {
+    return (
+      <span className="favorite-button favorite-button-waiting" aria-hidden="true">
+        <span className="favorite-button-plate" />
+      </span>
+    );
+  }
+
+  const _toggleFavorite = () => {
+    const was = isFavorite;
+    setIsFavorite(!was);
+    if (was) {
+      send('removeFromFav', () => helper.current?.removeFromFav(id));
+      showNotice({
+        title: 'Dihapus dari Favorit',
+        message: 'Anda tidak akan lagi mendapat notifikasi untuk anime ini.',
+        color: removedGrey,
+      });
+    } else {
+      const title = anime.title?.rendered ?? '';
+      showNotice({
+        title: 'Ditambahkan ke Favorit',
+        message: `Anda akan mendapat notifikasi untuk ${titleText(title)}`,
+        color: state.currentTheme.primaryColor,
+      });
+      send('addToFav', () =>
+        helper.current?.addToFav(new kFavorite(id, title, anime.meta_box?.ero_image ?? '')),
+      );
+    }
+  };
+
+  const label = isFavorite ? 'Hapus dari Favorit' : 'Tambah ke Favorit';
+  return (
+    <button
+      type="button"
+      className="favorite-button"
+      title={label}
+      aria-label={label}
+      aria-pressed={isFavorite}
+      onClick={_toggleFavorite}
+    >
+      <span className="favorite-button-plate favorite-button-ready">
+        <IonIcon
+          icon={isFavorite ? heart : heartOutline}
+          className={isFavorite ? 'favorite-button-on' : 'favorite-button-off'}
+        />
+      </span>
+    </button>
+  );
 }

@@ -1,0 +1,70 @@
+// What one line of the watch history shows, worked out from a stored entry. Entries are written by the
+// player, but the store is outside input: a field of the wrong kind must still give a drawable line.
+
+import { parseDuration } from '../actions/progress_text';
+import type { DocPath, QueryDoc } from '../platform/firestore';
+
+/** Every episode is taken to last this long when the bar over the poster is filled. */
+export const assumedEpisodeMinutes = 24;
+
+export interface HistoryLine {
+  /** Where the entry is stored; unique, so it keys the line. */
+  path: DocPath;
+  animeId: number;
+  animeTitle: string;
+  animeImage: string;
+  /** The episode name as stored; undefined when the entry has none. */
+  episodeNumber: string | undefined;
+  /** The whole seconds watched, in minutes (not rounded). */
+  watchedMinutes: number;
+  /** How much of the bar is filled, 0 to 1. */
+  watchedFraction: number;
+  streamedAt: Date | undefined;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** The whole seconds of a stored position, in minutes; 0 for a position that cannot be read. */
+export function watchedMinutes(progress: unknown): number {
+  if (typeof progress !== 'string') return 0;
+  try {
+    const micros = parseDuration(progress);
+    return Math.max(0, Math.floor(micros / 1_000_000)) / 60;
+  } catch {
+    return 0;
+  }
+}
+
+/** "Ditonton N menit", N rounded to the nearest whole minute, halves upward. */
+export function watchedText(minutes: number): string {
+  return `Ditonton ${Math.round(minutes)} menit`;
+}
+
+export function historyLine(entry: QueryDoc): HistoryLine {
+  const { data, path } = entry;
+  const minutes = watchedMinutes(data.progress);
+  // The middle segment of USERS/{uid}/episodes_history/{anime id}/episodes/{name} is the title's id too,
+  // so an entry that lost its `id` field still reopens the right title.
+  const fromPath = Number(path[3]);
+  const id = Number.isSafeInteger(data.id)
+    ? (data.id as number)
+    : Number.isSafeInteger(fromPath)
+      ? fromPath
+      : 0;
+  return {
+    path,
+    animeId: id,
+    animeTitle: text(data.animeTitle) ?? '',
+    animeImage: text(data.animeImage) ?? '',
+    episodeNumber: text(data.episodeNumber),
+    watchedMinutes: minutes,
+    watchedFraction: Math.min(1, Math.max(0, minutes / assumedEpisodeMinutes)),
+    streamedAt: data.streamedAt instanceof Date ? data.streamedAt : undefined,
+  };
+}
+
+/** Most recently watched first; lines without a time last, in store order. */
+export function latestFirst(lines: readonly HistoryLine[]): HistoryLine[] {
+  const time = (line: HistoryLine) => line.streamedAt?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...lines].sort((a, b) => time(b) - time(a) || 0);
+}

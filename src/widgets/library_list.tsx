@@ -1,0 +1,96 @@
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import './library_list.css';
+
+/** The top bar of a library tab: the title on the theme's main colour, with room for one action. */
+export function LibraryBar({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <IonHeader className="library-bar">
+      <IonToolbar>
+        {/* Balances the action so the title stays centred. */}
+        <span slot="start" className="library-bar-side" />
+        <IonTitle className="library-bar-title">{title}</IonTitle>
+        <span slot="end" className="library-bar-side">
+          {action}
+        </span>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+interface LibraryListProps<T> {
+  /** Undefined while loading, or after a failed load. */
+  items: readonly T[] | undefined;
+  isLoaded: boolean;
+  emptyText: string;
+  /** Reloads the list; the pull gesture ends when it settles. */
+  onRefresh: () => Promise<void>;
+  itemKey: (item: T) => string;
+  /** Every row has this height (margins included), so the list never measures before it scrolls. */
+  rowHeight: number;
+  renderItem: (item: T) => ReactNode;
+}
+
+/**
+ * The body of a library tab under pull-to-refresh: a spinner, the empty text, or the rows. Only the rows
+ * in view (and a screen's worth around them) are built, however long the list. The list is Ionic's scroll
+ * host, so the refresher watches the list's own scrolling.
+ */
+export function LibraryList<T>({
+  items,
+  isLoaded,
+  emptyText,
+  onRefresh,
+  itemKey,
+  rowHeight,
+  renderItem,
+}: LibraryListProps<T>) {
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const empty = items === undefined && !isLoaded ? <IonSpinner name="circular" /> : emptyText;
+  return (
+    <IonContent scrollY={false} className="library-content">
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {/* One scroll host whatever the state, so the refresher never watches an element that is gone. */}
+      <Virtuoso
+        className="library-rows ion-content-scroll-host"
+        data={items ?? noItems}
+        context={{ empty }}
+        computeItemKey={(_index, item) => itemKey(item as T)}
+        fixedItemHeight={rowHeight}
+        increaseViewportBy={rowHeight * 4}
+        itemContent={(_index, item) => renderItem(item as T)}
+        components={{ Footer: LibraryFooter, EmptyPlaceholder: LibraryEmpty }}
+      />
+    </IonContent>
+  );
+}
+
+const noItems: readonly never[] = [];
+
+function LibraryEmpty({ context }: { context?: { empty: ReactNode } }) {
+  return <div className="library-center">{context?.empty}</div>;
+}
+
+// Keeps the last row clear of the curved navigation bar.
+function LibraryFooter() {
+  return <div className="library-footer" />;
+}
