@@ -31,6 +31,8 @@ import { Thumbnail } from './player_thumbnail';
 import './episode_player_screen.css';
 
 const switchDelayMs = 100;
+/** The longest the page below the video waits for the first frame. */
+const restDelayMs = 700;
 const playerPath = '/play';
 
 /**
@@ -120,12 +122,23 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
     [anime.id, state],
   );
 
+  // Below the video, the page comes in once the first frame is up (or after a short while): its reads and
+  // pictures would otherwise compete with the stream's first requests for the network and the main thread.
+  const [isRestShown, setIsRestShown] = useState(false);
+  const restShown = useRef(false);
+  const showRest = useCallback(() => {
+    if (restShown.current || !open.current) return;
+    restShown.current = true;
+    setIsRestShown(true);
+    void _fetchTopComment(activeRef.current);
+  }, [_fetchTopComment]);
+
   const _setActiveEpisode = useCallback(
     (target: AbCdngroup) => {
       activeRef.current = target;
       setActiveEpisode(target);
       setTopComment(undefined);
-      void _fetchTopComment(target);
+      if (restShown.current) void _fetchTopComment(target);
     },
     [_fetchTopComment],
   );
@@ -158,14 +171,16 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
     [order, _playEpisode],
   );
 
-  // Start-up: the episode is shown at once, and played after the first frame.
+  // Start-up: the episode is shown at once, and played once the first frame is on screen (effects run after
+  // the browser has painted the first render).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the screen's inputs.
   useEffect(() => {
     open.current = true;
     _setActiveEpisode(episode);
-    const frame = requestAnimationFrame(() => void _playEpisode(episode));
+    void _playEpisode(episode);
+    const fallback = setTimeout(showRest, restDelayMs);
     return () => {
-      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
       open.current = false;
     };
   }, []);
@@ -205,6 +220,7 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
                 episode={activeEpisode}
                 onNextEpisode={onNextEpisode}
                 onPreviousEpisode={onPreviousEpisode}
+                onFirstFrame={showRest}
               />
               <button
                 type="button"
@@ -267,21 +283,25 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
         </button>
       </div>
 
-      <PlayerActionBar anime={anime} activeEpisode={activeEpisode} />
+      {isRestShown && (
+        <>
+          <PlayerActionBar anime={anime} activeEpisode={activeEpisode} />
 
-      <PlayerCommentsCard
-        topComment={topComment}
-        animeId={anime.id ?? 0}
-        episodeKey={episodeKey(activeEpisode.ab_namaep)}
-        title={title}
-      />
+          <PlayerCommentsCard
+            topComment={topComment}
+            animeId={anime.id ?? 0}
+            episodeKey={episodeKey(activeEpisode.ab_namaep)}
+            title={title}
+          />
 
-      <PlayerEpisodeList
-        anime={anime}
-        order={order}
-        activeEpisode={activeEpisode}
-        onPlay={(entry) => void _playEpisode(entry)}
-      />
+          <PlayerEpisodeList
+            anime={anime}
+            order={order}
+            activeEpisode={activeEpisode}
+            onPlay={(entry) => void _playEpisode(entry)}
+          />
+        </>
+      )}
     </IonContent>
   );
 }

@@ -32,6 +32,8 @@ export interface SessionEvents {
   onResumeOffer(offer: ResumeOffer): void;
   /** The stream failed while opening or playing (null: the error was cleared by a retry). */
   onPlaybackError(message: string | null): void;
+  /** The first frame is decoded. */
+  onFirstFrame(): void;
 }
 
 /**
@@ -76,10 +78,20 @@ export class PlayerSession {
     const { container, video } = this.elements;
     setEpisodeActions(container, this.actions);
 
-    // The overlay comes before attach, or Shaka hands captions to the browser's own display.
+    // The video container is known before attach, or Shaka hands captions to the browser's own display.
     const player = new shaka.Player();
-    const ui = new shaka.ui.Overlay(player, container, video);
     this.player = player;
+    player.configure(playerConfiguration());
+    player.setVideoContainer(container);
+    video.autoplay = true;
+    await player.attach(video);
+    await streamNetwork.prepare(url);
+    if (!this.alive) return;
+    this.listen();
+    // Not awaited: the controls show their own loading and error states while the stream opens.
+    this.load();
+    // The controls are built while the stream's first requests are on their way.
+    const ui = new shaka.ui.Overlay(player, container, video);
     this.ui = ui;
     applyIndonesianTexts(ui);
     ui.configure(
@@ -89,15 +101,7 @@ export class PlayerSession {
         hasNextEpisode: this.actions.onNextEpisode !== undefined,
       }) as shaka.extern.UIConfiguration,
     );
-    player.configure(playerConfiguration());
-    video.autoplay = true;
-    await player.attach(video);
-    await streamNetwork.prepare(url);
-    if (!this.alive) return;
-    this.listen();
     void exitWriter.prime();
-    // Not awaited: the controls show their own loading and error states while the stream opens.
-    this.load();
   }
 
   private load(startTime?: number): void {
@@ -123,6 +127,7 @@ export class PlayerSession {
       this.saveCurrentProgress();
     });
     on('ended', () => this.stopProgressTimer());
+    on('loadeddata', () => this.events.onFirstFrame());
     on('loadedmetadata', () => {
       void this.checkIfAlreadyWatched();
       // Not waiting for the check: its question is asked over the full-screen view.
@@ -278,10 +283,11 @@ export class PlayerSession {
     if (fullScreen.current() === fullScreenElement()) void fullScreen.exit().catch(() => undefined);
     void keepAwake.allowSleep();
     void orientationControl.portraitUp();
-    const ui = this.ui;
+    const { ui, player } = this;
     this.ui = null;
     this.player = null;
     // Destroying the overlay destroys its player too.
-    void ui?.destroy().catch((error: unknown) => console.debug(`player release: ${String(error)}`));
+    const released = ui ? ui.destroy() : player?.destroy();
+    void released?.catch((error: unknown) => console.debug(`player release: ${String(error)}`));
   }
 }

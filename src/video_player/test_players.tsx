@@ -21,6 +21,8 @@ export interface TestVideoPlayerProps {
   onNextEpisode?: () => void;
   /** Plays the older neighbour; absent when there is none. */
   onPreviousEpisode?: () => void;
+  /** Called once, when the first frame is decoded or the player gave up. */
+  onFirstFrame?: () => void;
   ref?: Ref<TestVideoPlayerHandle>;
 }
 
@@ -35,6 +37,7 @@ export function TestVideoPlayer({
   episode,
   onNextEpisode,
   onPreviousEpisode,
+  onFirstFrame,
   ref,
 }: TestVideoPlayerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -48,7 +51,7 @@ export function TestVideoPlayer({
   const [offer, setOffer] = useState<ResumeOffer | null>(null);
 
   // The inputs of the first draw are the ones this player plays for its whole life.
-  const [inputs] = useState(() => ({ anime, episode, onNextEpisode, onPreviousEpisode }));
+  const [inputs] = useState(() => ({ anime, episode, onNextEpisode, onPreviousEpisode, onFirstFrame }));
 
   useEffect(() => {
     const root = rootRef.current;
@@ -63,7 +66,12 @@ export function TestVideoPlayer({
       { onNextEpisode: inputs.onNextEpisode, onPreviousEpisode: inputs.onPreviousEpisode },
       {
         onResumeOffer: (found) => mounted && setOffer(found),
-        onPlaybackError: (message) => mounted && setPlaybackError(message),
+        onPlaybackError: (message) => {
+          if (!mounted) return;
+          setPlaybackError(message);
+          if (message !== null) inputs.onFirstFrame?.();
+        },
+        onFirstFrame: () => mounted && inputs.onFirstFrame?.(),
       },
     );
     session.current = current;
@@ -77,6 +85,7 @@ export function TestVideoPlayer({
         setIsLoading(false);
         setHasError(true);
         setErrorMessage(loadFailedText);
+        inputs.onFirstFrame?.();
       },
     );
     return () => {
