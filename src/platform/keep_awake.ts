@@ -1,3 +1,5 @@
+import { type PlayerShellPlugin, playerShell } from './player_shell';
+
 /** Keeps the screen on while a video is watched in full screen. */
 export interface KeepAwake {
   keepOn(): Promise<void>;
@@ -32,7 +34,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-export const keepAwake: KeepAwake = {
+const webKeepAwake: KeepAwake = {
   keepOn: async () => {
     wanted = true;
     await acquire();
@@ -44,3 +46,12 @@ export const keepAwake: KeepAwake = {
     await held?.release().catch(() => undefined);
   },
 };
+
+// Web views have no screen wake lock; the shell keeps the activity's window on.
+const nativeKeepAwake = (shell: PlayerShellPlugin): KeepAwake => {
+  const set = (on: boolean) =>
+    shell.keepScreenOn({ on }).catch((error: unknown) => console.debug(`keepScreenOn: ${String(error)}`));
+  return { keepOn: () => set(true), allowSleep: () => set(false) };
+};
+
+export const keepAwake: KeepAwake = playerShell ? nativeKeepAwake(playerShell) : webKeepAwake;

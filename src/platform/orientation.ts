@@ -1,3 +1,5 @@
+import { type PlayerShellPlugin, playerShell } from './player_shell';
+
 /** Which screen orientations the app allows; the player narrows them while it is full screen. */
 export interface OrientationControl {
   /** Portrait up only: the app's normal state. */
@@ -28,7 +30,7 @@ const lock = async (orientation: LockType): Promise<void> => {
   }
 };
 
-export const orientationControl: OrientationControl = {
+const webOrientation: OrientationControl = {
   portraitUp: () => lock('portrait-primary'),
   landscape: () => lock('landscape'),
   any: async () => {
@@ -39,3 +41,16 @@ export const orientationControl: OrientationControl = {
     }
   },
 };
+
+// The app's web view cannot lock itself; the shell sets the activity's orientation instead.
+const nativeOrientation = (shell: PlayerShellPlugin): OrientationControl => {
+  const set = (mode: 'portrait' | 'landscape' | 'any') =>
+    shell
+      .setOrientation({ mode })
+      .catch((error: unknown) => console.debug(`setOrientation: ${String(error)}`));
+  return { portraitUp: () => set('portrait'), landscape: () => set('landscape'), any: () => set('any') };
+};
+
+export const orientationControl: OrientationControl = playerShell
+  ? nativeOrientation(playerShell)
+  : webOrientation;

@@ -1,13 +1,14 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { config } from './config';
+import { playerShell } from './player_shell';
 
 /**
  * How stream requests reach the stream hosts. They must carry the "Referer" setting and go through a disk
  * cache of at most 300 MiB in all (200 MiB for one file).
  *
- * A web page cannot do either: browsers forbid scripts to set "Referer" and decide themselves what it holds
- * (by default the page's origin and a "/", so a page served from the catalog site's origin sends exactly
- * the setting), and the only cache is the browser's own HTTP cache, sized by the browser. The Android shell
+ * A web page cannot do either: browsers forbid scripts to set "Referer" and fill it in themselves by the
+ * page's referrer policy (by default the page's origin and a "/" towards another origin, the page's whole
+ * address towards its own), and the only cache is the browser's own HTTP cache, sized by the browser. So a
+ * web build served from the catalog site's origin sends stream hosts exactly the setting. The Android shell
  * can: its web view hands requests to the stream origins to native code that adds the header and keeps
  * the files in its own cache (`android/…/StreamRequests.java`).
  */
@@ -16,25 +17,19 @@ export interface StreamNetwork {
   prepare(streamUrl: string): Promise<void>;
 }
 
-interface StreamRequestsPlugin {
-  allowOrigin(options: { origin: string; referer: string }): Promise<void>;
-}
-
 const webStreams: StreamNetwork = {
   prepare: async () => {},
 };
 
-const nativePlugin = registerPlugin<StreamRequestsPlugin>('StreamRequests');
-
-const nativeStreams: StreamNetwork = {
+const nativeStreams = (shell: NonNullable<typeof playerShell>): StreamNetwork => ({
   prepare: async (streamUrl) => {
     try {
-      await nativePlugin.allowOrigin({ origin: new URL(streamUrl).origin, referer: config.streamReferer });
+      await shell.allowStreamOrigin({ origin: new URL(streamUrl).origin, referer: config.streamReferer });
     } catch (error) {
       // An older shell without the plugin still plays, only without the header and the cache.
-      console.debug(`StreamRequests: ${String(error)}`);
+      console.debug(`PlayerShell: ${String(error)}`);
     }
   },
-};
+});
 
-export const streamNetwork: StreamNetwork = Capacitor.isNativePlatform() ? nativeStreams : webStreams;
+export const streamNetwork: StreamNetwork = playerShell ? nativeStreams(playerShell) : webStreams;
