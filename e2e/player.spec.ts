@@ -309,3 +309,40 @@ test('a hidden page and a closed tab leave the position in the store', async ({ 
     )
     .toBeGreaterThan(3);
 });
+
+test('the episode list: watched rows veiled except the playing one; reopening scrolls to the playing row', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page);
+  const uid = await uidOf(page);
+  await seedProgress(stack, uid, title, '25', '0:00:05.000000');
+  await seedProgress(stack, uid, title, '24', '0:00:03.000000');
+  await openEpisode(page, title, '24');
+  await leaveFullScreen(page);
+  const list = page.locator('.player-episode-list');
+  const row = (name: string) => list.locator('.player-episode-row', { hasText: new RegExp(`^Episode ${name}$`) });
+  await expect(row('25')).toHaveAttribute('data-watched', 'true');
+  await expect(row('24')).toHaveAttribute('aria-current', 'true');
+  await expect(row('24')).not.toHaveAttribute('data-watched', 'true');
+  await expect(row('26')).not.toHaveAttribute('data-watched', 'true');
+  const scroller = list.locator('[data-virtuoso-scroller]');
+  // Open at start, and not scrolled: the newest episodes on top.
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+  const head = list.getByRole('button', { name: 'Daftar Episode' });
+  await head.click();
+  await expect(head).toHaveAttribute('aria-expanded', 'false');
+  await expect(list.locator('.player-episode-row')).toHaveCount(0);
+  await head.click();
+  // 400 ms for the list to lay out, then 500 ms of scrolling: the playing row ends in the middle.
+  await expect
+    .poll(() =>
+      list.evaluate((card) => {
+        const box = card.querySelector('[data-virtuoso-scroller]')?.getBoundingClientRect();
+        const active = card.querySelector('.player-episode-row.active')?.getBoundingClientRect();
+        return box && active ? Math.abs(active.top + active.height / 2 - (box.top + box.height / 2)) : 999;
+      }),
+    )
+    .toBeLessThan(4);
+});
