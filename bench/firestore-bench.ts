@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { readIndexFile } from '../server/firestore/index.js';
-import { createRouter } from '../server/firestore/service.js';
+import { createRouter, runInThisThread } from '../server/firestore/service.js';
 import { compositeIndexesFrom, DocumentStore } from '../server/firestore/store.js';
 import { valueKey } from '../server/firestore/values.js';
 
@@ -20,7 +20,7 @@ const database = `projects/${project}/databases/(default)`;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firestore-bench-'));
 const store = new DocumentStore(path.join(dir, 'documents.sqlite'), compositeIndexesFrom(readIndexFile()));
-const app = express().use(createRouter(store, console.error));
+const app = express().use(createRouter(runInThisThread(store), console.error));
 const server = http.createServer(app);
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/${database}/documents`;

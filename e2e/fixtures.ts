@@ -19,11 +19,20 @@ export interface LocalStack {
 const gapiStandIn = fs.readFileSync(path.join(import.meta.dirname, 'support', 'gapi-stand-in.js'), 'utf8');
 const tsx = path.resolve('node_modules', '.bin', 'tsx');
 
-async function startStack(): Promise<{ stack: LocalStack; stop: () => Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-e2e-'));
+export interface StackLaunch {
+  stack: LocalStack;
+  /** Ctrl-C, then the data dir goes. */
+  stop: () => Promise<void>;
+  /** kill -9 of the stack's processes, leaving the data dir for a restart. */
+  kill: () => Promise<void>;
+}
+
+/** A stack of its own; `dataDir` and `port` restart one that was killed, on its data and at its address. */
+export async function startStack(options: { dataDir?: string; port?: number } = {}): Promise<StackLaunch> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-e2e-'));
   const child: ChildProcess = spawn(
     tsx,
-    ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+    ['server/main.ts', '--port', String(options.port ?? 0), '--auth-port', '0', '--data-dir', dataDir],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   let output = '';
@@ -65,7 +74,7 @@ async function startStack(): Promise<{ stack: LocalStack; stop: () => Promise<vo
       }),
   };
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGINT');
       const timer = setTimeout(() => {
@@ -76,7 +85,13 @@ async function startStack(): Promise<{ stack: LocalStack; stop: () => Promise<vo
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { stack, stop };
+  const kill = async () => {
+    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGKILL');
+    await exited;
+  };
+  return { stack, stop, kill };
 }
 
 export interface ConsoleLog {

@@ -8,6 +8,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Origin of the local stack under test, e.g. http://127.0.0.1:41234 */
     stackOrigin: string;
+    /** The Auth emulator's own port, which browsers are not meant to reach. */
+    authOrigin: string;
     projectId: string;
   }
 }
@@ -30,6 +32,7 @@ export default async function setup(project: TestProject) {
     () => {},
   );
   project.provide('stackOrigin', stack.url.replace(/\/$/, ''));
+  project.provide('authOrigin', stack.authOrigin ?? '');
   project.provide('projectId', 'demo-nimbora');
   return async () => {
     await stack.stop();

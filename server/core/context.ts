@@ -1,4 +1,4 @@
-import type { Request, Router } from 'express';
+import type { NextFunction, Request, Response, Router } from 'express';
 
 /** What every service module of the local stack receives from the process that mounts it. */
 export interface ServiceContext {
@@ -26,4 +26,27 @@ export function isLoopbackPeer(req: Request): boolean {
 export function publicOrigin(req: Request): string {
   const host = req.get('host') ?? '127.0.0.1';
   return `${req.protocol}://${host}`;
+}
+
+/**
+ * A request a web page of another origin made: its browser says where it comes from, and that is not us. The
+ * stack's data-changing routes without a user's token answer only their own pages and tools that send no
+ * Origin at all (scripts, curl); "null" (a sandboxed or file page) is another origin too.
+ */
+export function isCrossOrigin(req: Request): boolean {
+  const origin = req.get('origin');
+  return origin !== undefined && origin.toLowerCase() !== publicOrigin(req).toLowerCase();
+}
+
+const crossOriginRefusal = {
+  error: { code: 403, message: 'Cross-origin requests are refused here.', status: 'PERMISSION_DENIED' },
+};
+
+/** Refuses cross-origin requests, preflights included, before they reach what is behind it. */
+export function sameOriginOnly(req: Request, res: Response, next: NextFunction): void {
+  if (isCrossOrigin(req)) {
+    res.status(403).json(crossOriginRefusal);
+    return;
+  }
+  next();
 }

@@ -3,7 +3,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import express from 'express';
-import { createProxyMiddleware } from 'http-proxy-middleware';
 import { createCatalogService } from '../catalog/index.js';
 import { createDocumentStoreService } from '../firestore/index.js';
 import { createMediaService } from '../media/index.js';
@@ -22,13 +21,17 @@ export interface RunningStack {
   stop: () => Promise<void>;
 }
 
-// Paths the Firebase Auth SDK uses against an emulator; proxied so the whole stack is one origin.
-const authPaths = ['/identitytoolkit.googleapis.com', '/securetoken.googleapis.com', '/emulator'];
+const isLoopbackHost = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
 
 export async function startStack(
   options: StackOptions,
   log = (line: string) => console.log(line),
 ): Promise<RunningStack> {
+  if (!isLoopbackHost(options.host)) {
+    log(
+      `WARNING: listening on ${options.host}, beyond this machine. The local stack trusts unsigned tokens: anyone who can reach it can act as any user and read or change all data. Use it only on a network you trust.`,
+    );
+  }
   if (options.fresh) fs.rmSync(options.dataDir, { recursive: true, force: true });
   fs.mkdirSync(options.dataDir, { recursive: true });
   const ctx: ServiceContext = { dataDir: options.dataDir, log };
@@ -41,7 +44,7 @@ export async function startStack(
   const modules: ServiceModule[] = [
     createRemoteConfigService(ctx),
     createMessagingService(ctx),
-    createDocumentStoreService(ctx),
+    await createDocumentStoreService(ctx),
     createCatalogService(ctx),
     createMediaService(ctx),
   ];
@@ -50,10 +53,7 @@ export async function startStack(
   app.disable('x-powered-by');
   // The catalog and media hand out addresses built from the Host header the client sent.
   app.set('trust proxy', 'loopback');
-  if (auth) {
-    const target = auth.origin;
-    app.use(createProxyMiddleware({ target, pathFilter: authPaths, changeOrigin: false, ws: false }));
-  }
+  if (auth) app.use(auth.router);
   for (const module of modules) app.use(module.router);
 
   const server = http.createServer(app);

@@ -3,6 +3,8 @@ import { ApiError } from './errors.js';
 export type Caller =
   { kind: 'admin' } | { kind: 'user'; uid: string; token: Record<string, unknown> } | { kind: 'anonymous' };
 
+export const uidOf = (caller: Caller) => (caller.kind === 'user' ? caller.uid : null);
+
 const unauthenticated = (why: string) =>
   new ApiError('UNAUTHENTICATED', `Request had invalid authentication credentials: ${why}`);
 

@@ -1,6 +1,7 @@
 import { ApiError, invalid } from './errors.js';
 import { cloneFields, deleteField, getField, setField } from './fields.js';
-import { documentName, parseDocumentName, parseFieldPath } from './paths.js';
+import { checkDocument, FieldBudget, MAX_TRANSFORMS_PER_DOCUMENT, MAX_WRITES_PER_COMMIT } from './limits.js';
+import { documentName, parseDocumentFieldPath, parseDocumentName } from './paths.js';
 import type { StoredDocument } from './query.js';
 import type { DocumentStore } from './store.js';
 import {
@@ -16,8 +17,6 @@ import {
   type Value,
   valuesEqual,
 } from './values.js';
-
-export const MAX_WRITES = 500;
 
 type Transform =
   | { field: string[]; kind: 'serverTime' }
@@ -40,7 +39,8 @@ export type Write =
     }
   | { kind: 'delete' | 'verify'; path: string[]; precondition: Precondition | null };
 
-export type WriteOp = 'create' | 'update' | 'delete';
+/** `get` is asked of a verify, which reveals whether a document exists and so needs read access. */
+export type WriteOp = 'get' | 'create' | 'update' | 'delete';
 
 /** Asked once per write with the document before and after it; throws to refuse the write. */
 export type WriteGuard = (op: WriteOp, path: string[], before: Fields | null, after: Fields | null) => void;
@@ -52,8 +52,10 @@ export function parseWrites(body: unknown, database: string): Write[] {
   if (!isRecord(body)) throw invalid('The request body must be an object.');
   const writes = body.writes ?? [];
   if (!Array.isArray(writes)) throw invalid('writes must be a list.');
-  if (writes.length > MAX_WRITES) {
-    throw invalid(`A maximum of ${MAX_WRITES} writes are allowed in a single request; got ${writes.length}.`);
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw invalid(
+      `A maximum of ${MAX_WRITES_PER_COMMIT} writes are allowed in a single request; got ${writes.length}.`,
+    );
   }
   return writes.map((w) => parseWrite(w, database));
 }
@@ -61,27 +63,28 @@ export function parseWrites(body: unknown, database: string): Write[] {
 function parseWrite(raw: unknown, database: string): Write {
   if (!isRecord(raw)) throw invalid('A write must be an object.');
   const precondition = parsePrecondition(raw.currentDocument);
-  const transforms = ((raw.updateTransforms as unknown[] | undefined) ?? []).map((t) =>
-    parseTransform(t, database),
-  );
+  const rawTransforms = raw.updateTransforms ?? [];
+  if (!Array.isArray(rawTransforms)) throw invalid('updateTransforms must be a list.');
+  if (rawTransforms.length > MAX_TRANSFORMS_PER_DOCUMENT) {
+    throw invalid(
+      `At most ${MAX_TRANSFORMS_PER_DOCUMENT} field transforms can apply to one document in a commit; got ${rawTransforms.length}.`,
+    );
+  }
+  const transforms = rawTransforms.map((t) => parseTransform(t, database));
   if (raw.update !== undefined) {
     if (!isRecord(raw.update)) throw invalid('update must be a document.');
     const path = parseDocumentName(raw.update.name, database);
     let mask: string[][] | null = null;
     if (raw.updateMask !== undefined) {
       if (!isRecord(raw.updateMask)) throw invalid('updateMask must be an object.');
-      const paths = (raw.updateMask.fieldPaths as unknown[] | undefined) ?? [];
+      const paths = raw.updateMask.fieldPaths ?? [];
       if (!Array.isArray(paths)) throw invalid('updateMask.fieldPaths must be a list.');
-      mask = paths.map(parseFieldPath);
+      mask = paths.map(parseDocumentFieldPath);
     }
-    return {
-      kind: 'update',
-      path,
-      fields: normalizeFields(raw.update.fields, database),
-      mask,
-      transforms,
-      precondition,
-    };
+    const fields = normalizeFields(raw.update.fields, database, 0, new FieldBudget());
+    // What the write sends alone must already fit; the stored document it lands in is checked at commit.
+    checkDocument(raw.update.name as string, path, fields);
+    return { kind: 'update', path, fields, mask, transforms, precondition };
   }
   if (transforms.length > 0) throw invalid('Field transforms need an update.');
   if (typeof raw.delete === 'string') {
@@ -109,7 +112,7 @@ function parsePrecondition(raw: unknown): Precondition | null {
 
 function parseTransform(raw: unknown, database: string): Transform {
   if (!isRecord(raw)) throw invalid('A field transform must be an object.');
-  const field = parseFieldPath(raw.fieldPath);
+  const field = parseDocumentFieldPath(raw.fieldPath);
   if (raw.setToServerValue !== undefined) {
     if (raw.setToServerValue !== 'REQUEST_TIME') throw invalid('Unknown server value.');
     return { field, kind: 'serverTime' };
@@ -166,26 +169,28 @@ function applyTransform(t: Transform, current: Value | undefined, commitTime: nu
   }
 }
 
-function checkPrecondition(
+/** The refusal a precondition makes, if any; given, not thrown, so that the rules get their say first. */
+function preconditionFailure(
   p: Precondition | null,
   doc: StoredDocument | null,
   name: string,
   kind: Write['kind'],
-) {
-  if (!p) return;
+): ApiError | null {
+  if (!p) return null;
   if (p.exists === true && !doc) {
-    throw new ApiError(
+    return new ApiError(
       'NOT_FOUND',
       kind === 'update' ? `No document to update: ${name}` : `No document: ${name}`,
     );
   }
-  if (p.exists === false && doc) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${name}`);
+  if (p.exists === false && doc) return new ApiError('ALREADY_EXISTS', `Document already exists: ${name}`);
   if (p.updateTime !== undefined && doc?.updateTime !== p.updateTime) {
-    throw new ApiError(
+    return new ApiError(
       'FAILED_PRECONDITION',
       `The stored version of ${name} does not match the required one.`,
     );
   }
+  return null;
 }
 
 export interface CommitResult {
@@ -195,7 +200,9 @@ export interface CommitResult {
 
 /**
  * Applies the writes in order, each seeing the ones before it, and stores all of them or none: any refusal
- * (precondition, rules, bad input) throws before anything is kept.
+ * (rules, precondition, limits, bad input) throws before anything is kept. Every write is put to the rules
+ * before any precondition is reported, so a caller without access learns nothing of what exists: the answer
+ * is the same refusal either way.
  */
 export function commit(store: DocumentStore, db: string, writes: Write[], guard: WriteGuard): CommitResult {
   return store.transaction(() => {
@@ -213,12 +220,14 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
       return working.get(key) as StoredDocument | null;
     };
     const writeResults: CommitResult['writeResults'] = [];
+    let failedPrecondition: ApiError | null = null;
 
     for (const write of writes) {
       const name = documentName(db, write.path);
       const before = load(write.path);
-      checkPrecondition(write.precondition, before, name, write.kind);
+      failedPrecondition ??= preconditionFailure(write.precondition, before, name, write.kind);
       if (write.kind === 'verify') {
+        guard('get', write.path, before?.fields ?? null, null);
         writeResults.push({});
         continue;
       }
@@ -247,6 +256,7 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
         transformResults.push(result);
       }
       guard(before ? 'update' : 'create', write.path, before?.fields ?? null, fields);
+      checkDocument(name, write.path, fields);
       working.set(write.path.join('/'), {
         path: write.path,
         fields,
@@ -257,6 +267,7 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
         write.transforms.length > 0 ? { updateTime: stamp, transformResults } : { updateTime: stamp },
       );
     }
+    if (failedPrecondition) throw failedPrecondition;
 
     for (const [key, doc] of working) {
       if (doc === null) {

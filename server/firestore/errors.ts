@@ -40,3 +40,13 @@ export class ApiError extends Error {
 export const invalid = (message: string) => new ApiError('INVALID_ARGUMENT', message);
 export const permissionDenied = () =>
   new ApiError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
+/** A short, safe rendering of some part of a request for a message: never throws, never runs on for pages. */
+export function shown(value: unknown): string {
+  try {
+    const text = JSON.stringify(value) ?? typeof value;
+    return text.length > 100 ? `${text.slice(0, 100)}…` : text;
+  } catch {
+    return typeof value;
+  }
+}

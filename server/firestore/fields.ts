@@ -1,10 +1,25 @@
 import type { Fields, Value } from './values.js';
 
+/*
+ * Field maps hold names chosen by clients, so a name such as `__proto__`, `constructor` or `toString` is data
+ * like any other: every read here asks for the map's own entry, and every write defines one, never touching
+ * (or reading from) the object's prototype.
+ */
+
+/** The map's own entry under `key`, if any. */
+export const ownField = (fields: Fields | null | undefined, key: string): Value | undefined =>
+  fields && Object.hasOwn(fields, key) ? fields[key] : undefined;
+
+/** Sets `key` as an own entry of the map, even for names an assignment would treat specially. */
+export function putField(fields: Fields, key: string, value: Value): void {
+  Object.defineProperty(fields, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function getField(fields: Fields, path: readonly string[]): Value | undefined {
   let current: Value | undefined = { mapValue: { fields } };
   for (const segment of path) {
     if (!current || !('mapValue' in current)) return undefined;
-    current = current.mapValue.fields?.[segment];
+    current = ownField(current.mapValue.fields, segment);
   }
   return current;
 }
@@ -13,37 +28,41 @@ export function getField(fields: Fields, path: readonly string[]): Value | undef
 export function setField(fields: Fields, path: readonly string[], value: Value): void {
   let target = fields;
   for (const segment of path.slice(0, -1)) {
-    const next = target[segment];
+    const next = ownField(target, segment);
     if (next && 'mapValue' in next) {
       next.mapValue.fields ??= {};
       target = next.mapValue.fields;
     } else {
       const fresh: Fields = {};
-      target[segment] = { mapValue: { fields: fresh } };
+      putField(target, segment, { mapValue: { fields: fresh } });
       target = fresh;
     }
   }
-  target[path[path.length - 1] as string] = value;
+  putField(target, path[path.length - 1] as string, value);
 }
 
 export function deleteField(fields: Fields, path: readonly string[]): void {
   let target = fields;
   for (const segment of path.slice(0, -1)) {
-    const next = target[segment];
+    const next = ownField(target, segment);
     if (!next || !('mapValue' in next) || !next.mapValue.fields) return;
     target = next.mapValue.fields;
   }
-  delete target[path[path.length - 1] as string];
+  const last = path[path.length - 1] as string;
+  if (Object.hasOwn(target, last)) delete target[last];
 }
 
 /** Every field path with its value, maps included and walked into; these are what the field index holds. */
 export function leafPaths(fields: Fields, prefix: string[] = []): Array<[string[], Value]> {
   const out: Array<[string[], Value]> = [];
-  for (const [key, value] of Object.entries(fields)) {
-    const path = [...prefix, key];
-    out.push([path, value]);
-    if ('mapValue' in value && value.mapValue.fields) out.push(...leafPaths(value.mapValue.fields, path));
-  }
+  const walk = (map: Fields, at: string[]) => {
+    for (const [key, value] of Object.entries(map)) {
+      const path = [...at, key];
+      out.push([path, value]);
+      if ('mapValue' in value && value.mapValue.fields) walk(value.mapValue.fields, path);
+    }
+  };
+  walk(fields, prefix);
   return out;
 }
 

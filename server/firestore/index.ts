@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext, ServiceModule } from '../core/context.js';
+import { startStoreThreads } from './pool.js';
 import { createRouter } from './service.js';
-import { compositeIndexesFrom, DocumentStore, type IndexFile } from './store.js';
+import { compositeIndexesFrom, type IndexFile } from './store.js';
 
 const indexFile = fileURLToPath(new URL('../../firestore.indexes.json', import.meta.url));
 
@@ -13,10 +14,11 @@ export function readIndexFile(file = indexFile): IndexFile {
 }
 
 /** Cloud Firestore's REST interface (the parts the web SDK uses) over SQLite, with the app's access rules. */
-export function createDocumentStoreService(ctx: ServiceContext): ServiceModule {
-  const store = new DocumentStore(
+export async function createDocumentStoreService(ctx: ServiceContext): Promise<ServiceModule> {
+  const threads = await startStoreThreads(
     path.join(ctx.dataDir, 'firestore', 'documents.sqlite'),
     compositeIndexesFrom(readIndexFile()),
+    ctx.log,
   );
-  return { name: 'document store', router: createRouter(store, ctx.log), close: () => store.close() };
+  return { name: 'document store', router: createRouter(threads.run, ctx.log), close: () => threads.close() };
 }

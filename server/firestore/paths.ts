@@ -1,4 +1,5 @@
 import { invalid } from './errors.js';
+import { checkFieldName, checkName, MAX_FIELD_PATH_BYTES } from './limits.js';
 import { isWellFormed } from './values.js';
 
 export interface RpcTarget {
@@ -55,6 +56,7 @@ export function parseDocumentName(name: unknown, database: string): string[] {
   const segments = name.slice(prefix.length).split('/');
   if (segments.length % 2 !== 0) throw invalid(`${name} names a collection, not a document.`);
   for (const id of segments) validateId(id);
+  checkName(segments, name);
   return segments;
 }
 
@@ -67,6 +69,10 @@ export const documentName = (database: string, segments: readonly string[]) =>
  */
 export function parseFieldPath(text: unknown): string[] {
   if (typeof text !== 'string' || text === '') throw invalid('A field path cannot be empty.');
+  if (Buffer.byteLength(text, 'utf8') > MAX_FIELD_PATH_BYTES) {
+    throw invalid(`A field path can be at most ${MAX_FIELD_PATH_BYTES.toLocaleString('en-US')} bytes.`);
+  }
+  if (!isWellFormed(text)) throw invalid('A field path must be valid UTF-8.');
   const segments: string[] = [];
   let current = '';
   let quoted = false;
@@ -100,6 +106,13 @@ export function parseFieldPath(text: unknown): string[] {
   }
   if (quoted || (current === '' && !wasQuoted)) throw invalid(`Invalid field path ${text}.`);
   segments.push(current);
+  return segments;
+}
+
+/** A path to a field a write sets: every segment must be a name a document may hold. */
+export function parseDocumentFieldPath(text: unknown): string[] {
+  const segments = parseFieldPath(text);
+  for (const s of segments) checkFieldName(s);
   return segments;
 }
 

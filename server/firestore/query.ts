@@ -1,4 +1,4 @@
-import { invalid } from './errors.js';
+import { invalid, shown } from './errors.js';
 import { getField } from './fields.js';
 import { documentName, parseFieldPath, validateId } from './paths.js';
 import {
@@ -83,6 +83,18 @@ const asRecord = (v: unknown, what: string): Json => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid(`${what} must be an object.`);
   return v as Json;
 };
+const asList = (v: unknown, what: string): unknown[] => {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw invalid(`${what} must be a list.`);
+  return v;
+};
+
+// limit and offset travel as Int32Value.
+const INT32_MAX = 2 ** 31 - 1;
+// Cloud Firestore turns a filter into its disjunctive normal form and allows at most 30 disjunctions.
+const MAX_DISJUNCTIONS = 30;
+// Far deeper than any query that can pass the disjunction limit needs; keeps the parser's recursion short.
+const MAX_FILTER_DEPTH = 32;
 
 function fieldRef(v: unknown): string[] {
   return parseFieldPath(asRecord(v, 'A field reference').fieldPath);
@@ -96,14 +108,19 @@ export function parseQuery(input: unknown, database: string, parent: string[]): 
   const selector = asRecord(from[0], 'from');
   if (typeof selector.collectionId !== 'string') throw invalid('from needs a collectionId.');
   validateId(selector.collectionId);
-  const where = q.where === undefined ? null : parseFilter(q.where, database);
+  const where = q.where === undefined ? null : parseFilter(q.where, database, 0);
+  if (where && disjunctions(where) > MAX_DISJUNCTIONS) {
+    throw invalid(
+      `A query can have at most ${MAX_DISJUNCTIONS} disjunctions once its filters are in disjunctive normal form.`,
+    );
+  }
 
   const orderBy: Order[] = [];
-  for (const raw of (q.orderBy as unknown[] | undefined) ?? []) {
+  for (const raw of asList(q.orderBy, 'orderBy')) {
     const o = asRecord(raw, 'orderBy');
     const direction = o.direction ?? 'ASCENDING';
     if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
-      throw invalid(`Invalid order direction ${String(direction)}.`);
+      throw invalid(`Invalid order direction ${shown(direction)}.`);
     }
     orderBy.push({ field: fieldRef(o.field), descending: direction === 'DESCENDING' });
   }
@@ -117,25 +134,26 @@ export function parseQuery(input: unknown, database: string, parent: string[]): 
   const cursor = (raw: unknown): Cursor | null => {
     if (raw === undefined) return null;
     const c = asRecord(raw, 'cursor');
-    const values = (c.values as unknown[] | undefined) ?? [];
-    if (!Array.isArray(values) || values.length > orderBy.length) throw invalid('Too many cursor values.');
+    const values = asList(c.values, 'cursor values');
+    if (values.length > orderBy.length) throw invalid('Too many cursor values.');
     return { values: values.map((v) => normalizeValue(v, database)), before: c.before === true };
   };
 
+  const int32 = (raw: unknown, what: string): number => {
+    const n = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > INT32_MAX) {
+      throw invalid(`${what} must be an integer from 0 to ${INT32_MAX}.`);
+    }
+    return n;
+  };
   let limit: number | null = null;
   const rawLimit = typeof q.limit === 'object' && q.limit !== null ? (q.limit as Json).value : q.limit;
-  if (rawLimit !== undefined && rawLimit !== null) {
-    limit = Number(rawLimit);
-    if (!Number.isInteger(limit) || limit < 0) throw invalid('limit must be a non-negative integer.');
-  }
-  const offset = q.offset === undefined ? 0 : Number(q.offset);
-  if (!Number.isInteger(offset) || offset < 0) throw invalid('offset must be a non-negative integer.');
+  if (rawLimit !== undefined && rawLimit !== null) limit = int32(rawLimit, 'limit');
+  const offset = q.offset === undefined ? 0 : int32(q.offset, 'offset');
 
   let select: string[][] | null = null;
-  if (q.select !== undefined) {
-    const fields = (asRecord(q.select, 'select').fields as unknown[] | undefined) ?? [];
-    select = fields.map(fieldRef);
-  }
+  if (q.select !== undefined)
+    select = asList(asRecord(q.select, 'select').fields, 'select.fields').map(fieldRef);
 
   return {
     database,
@@ -152,12 +170,13 @@ export function parseQuery(input: unknown, database: string, parent: string[]): 
   };
 }
 
-function parseFilter(raw: unknown, database: string): Filter {
+function parseFilter(raw: unknown, database: string, depth: number): Filter {
+  if (depth >= MAX_FILTER_DEPTH) throw invalid(`Filters can be nested at most ${MAX_FILTER_DEPTH} deep.`);
   const f = asRecord(raw, 'A filter');
   if (f.fieldFilter !== undefined) {
     const ff = asRecord(f.fieldFilter, 'fieldFilter');
     if (typeof ff.op !== 'string' || !FIELD_OPS.has(ff.op))
-      throw invalid(`Unsupported filter op ${String(ff.op)}.`);
+      throw invalid(`Unsupported filter op ${shown(ff.op)}.`);
     const op = ff.op as FieldOp;
     const value = normalizeValue(ff.value, database);
     if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in value)) {
@@ -168,17 +187,37 @@ function parseFilter(raw: unknown, database: string): Filter {
   if (f.unaryFilter !== undefined) {
     const uf = asRecord(f.unaryFilter, 'unaryFilter');
     if (typeof uf.op !== 'string' || !UNARY_OPS.has(uf.op))
-      throw invalid(`Unsupported filter op ${String(uf.op)}.`);
+      throw invalid(`Unsupported filter op ${shown(uf.op)}.`);
     return { kind: 'unary', field: fieldRef(uf.field), op: uf.op as UnaryOp };
   }
   if (f.compositeFilter !== undefined) {
     const cf = asRecord(f.compositeFilter, 'compositeFilter');
-    if (cf.op !== 'AND' && cf.op !== 'OR') throw invalid(`Unsupported composite op ${String(cf.op)}.`);
+    if (cf.op !== 'AND' && cf.op !== 'OR') throw invalid(`Unsupported composite op ${shown(cf.op)}.`);
     const filters = cf.filters;
     if (!Array.isArray(filters) || filters.length === 0) throw invalid('A composite filter needs filters.');
-    return { kind: 'composite', op: cf.op, filters: filters.map((x) => parseFilter(x, database)) };
+    return {
+      kind: 'composite',
+      op: cf.op,
+      filters: filters.map((x) => parseFilter(x, database, depth + 1)),
+    };
   }
   throw invalid('Unknown filter kind.');
+}
+
+/** How many conjunctions the filter's disjunctive normal form has; stops counting past the limit. */
+function disjunctions(filter: Filter): number {
+  const cap = MAX_DISJUNCTIONS + 1;
+  if (filter.kind === 'field') {
+    const many = filter.op === 'IN' || filter.op === 'ARRAY_CONTAINS_ANY';
+    return many ? Math.max(1, arrayItems(filter.value).length) : 1;
+  }
+  if (filter.kind === 'unary') return 1;
+  if (filter.op === 'OR')
+    return Math.min(
+      cap,
+      filter.filters.reduce((n, f) => n + disjunctions(f), 0),
+    );
+  return filter.filters.reduce((n, f) => Math.min(cap, n * disjunctions(f)), 1);
 }
 
 /** Equality-filtered fields of the top-level AND, which pin the query's results to those values. */

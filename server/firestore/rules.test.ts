@@ -45,8 +45,21 @@ describe('matchPath', () => {
 describe('rule table', () => {
   test.each<[string, RuleRequest, boolean]>([
     ['own user document', req({ op: 'get', path: ['USERS', 'me'] }), true],
-    ['own favorites list', req({ op: 'list', path: ['USERS', 'me', 'favorites', '*'] }), true],
-    ["someone else's favorites", req({ op: 'list', path: ['USERS', 'you', 'favorites', '*'] }), false],
+    ['own favorites list', req({ op: 'list', path: ['USERS', 'me', 'favorites'] }), true],
+    ["someone else's favorites", req({ op: 'list', path: ['USERS', 'you', 'favorites'] }), false],
+    // A list is checked for every document it could return: the wildcard takes no caller-chosen id.
+    [
+      'the USERS collection, by a caller whose uid is *',
+      req({ uid: '*', op: 'list', path: ['USERS'] }),
+      false,
+    ],
+    ['the USERS collection', req({ op: 'list', path: ['USERS'] }), false],
+    [
+      'the favorites of the user whose uid is *, by that user',
+      req({ uid: '*', op: 'list', path: ['USERS', '*', 'favorites'] }),
+      true,
+    ],
+    ['listing the stand-in collection', req({ uid: null, op: 'list', path: ['__fake'] }), false],
     ['signed out, own-looking path', req({ uid: null, op: 'get', path: ['USERS', 'me'] }), false],
     [
       'history entry naming the owner',
@@ -68,28 +81,20 @@ describe('rule table', () => {
     ],
     [
       'group history pinned to me',
-      req({ op: 'list', group: true, path: ['episodes', '*'], resource: { uid: s('me') } }),
+      req({ op: 'list', group: true, path: ['episodes'], resource: { uid: s('me') } }),
       true,
     ],
     [
       'group history pinned to you',
-      req({ op: 'list', group: true, path: ['episodes', '*'], resource: { uid: s('you') } }),
+      req({ op: 'list', group: true, path: ['episodes'], resource: { uid: s('you') } }),
       false,
     ],
-    [
-      'group history not pinned',
-      req({ op: 'list', group: true, path: ['episodes', '*'], resource: {} }),
-      false,
-    ],
+    ['group history not pinned', req({ op: 'list', group: true, path: ['episodes'], resource: {} }), false],
     // A group query never borrows a non-recursive entry, even one that would allow the collection.
-    [
-      'group query on comments',
-      req({ op: 'list', group: true, path: ['comments', '*'], resource: {} }),
-      false,
-    ],
+    ['group query on comments', req({ op: 'list', group: true, path: ['comments'], resource: {} }), false],
     [
       'comments list',
-      req({ op: 'list', path: ['ANIME_LIST', 'anime_1', 'episodes', '1', 'comments', '*'] }),
+      req({ op: 'list', path: ['ANIME_LIST', 'anime_1', 'episodes', '1', 'comments'] }),
       true,
     ],
     [

@@ -1,17 +1,24 @@
+import { ownField } from './fields.js';
 import type { Fields, Value } from './values.js';
 
 /*
  * The access rules of firestore.rules, as a table this server evaluates. Keep the two in step: each entry
  * below names the block of firestore.rules it mirrors. Like the rules language, a request is allowed when any
  * matching entry allows it, a condition that fails to evaluate (a missing field, a wrong type) denies, and
- * whatever no entry allows is denied.
+ * whatever no entry allows is denied. A query is allowed only when its rule holds for every document it could
+ * return (a rule is a check, never a filter), and a verify in a commit asks for read access, since it tells
+ * whether the document exists.
  */
 
 export type RuleOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface RuleRequest {
   op: RuleOp;
-  /** Segments below `documents`; for `list`, the collection path followed by a stand-in document id. */
+  /**
+   * Segments below `documents`: the document's path, or for `list` the collection's. A list is allowed only
+   * when the rules allow reading every document it could return, so its documents' ids are unknown to the
+   * rules: a wildcard that takes one binds to nothing a condition can compare equal to anything.
+   */
   path: string[];
   /** A collection-group query: only entries that start with a recursive wildcard apply. */
   group?: boolean;
@@ -27,7 +34,10 @@ export interface RuleRequest {
   incoming: Fields | null;
 }
 
-type Params = Record<string, string>;
+/** What a wildcard binds to when the segment is any document of a listed collection. */
+export const ANY_ID: unique symbol = Symbol('any document id');
+type Segment = string | typeof ANY_ID;
+type Params = Record<string, Segment>;
 type Condition = (req: RuleRequest, params: Params) => boolean;
 type Allow = Partial<Record<RuleOp | 'read' | 'write', Condition>>;
 
@@ -54,14 +64,18 @@ const signedIn = (r: RuleRequest) => r.uid !== null;
 function shaped(data: Fields | null, shape: Record<string, Kind>, exact: boolean): boolean {
   if (!data) return false;
   const keys = Object.keys(data);
-  if (!keys.every((k) => k in shape && kindOf(data[k]) === shape[k])) return false;
-  return !exact || Object.keys(shape).every((k) => k in data);
+  if (!keys.every((k) => Object.hasOwn(shape, k) && kindOf(ownField(data, k)) === shape[k])) return false;
+  return !exact || Object.keys(shape).every((k) => Object.hasOwn(data, k));
 }
 
 const text = (data: Fields | null, key: string) => {
-  const v = data?.[key];
+  const v = ownField(data, key);
   return v && 'stringValue' in v ? v.stringValue : null;
 };
+
+/** A written document that names a user names this one (or names nobody). */
+const namesOnly = (data: Fields | null, uid: Segment) =>
+  ownField(data, 'uid') === undefined || text(data, 'uid') === uid;
 
 const TITLE = { animeTitle: 'string', anime_id: 'int', iuat: 'timestamp' } as const;
 const EPISODE = { episodeNumber: 'string' } as const;
@@ -91,7 +105,7 @@ const VOTE_FIELDS = ['LIKE_NUMBER', 'DIS_NUMBER'] as const;
  * of someone else's from touching theirs.
  */
 function othersVotes(data: Fields | null, field: string, uid: string): string[] | null {
-  const v = data?.[field];
+  const v = ownField(data, field);
   if (v === undefined || 'nullValue' in v) return [''];
   if (!('stringValue' in v)) return null;
   return v.stringValue.split(',').filter((entry) => entry !== uid);
@@ -121,10 +135,8 @@ export const rules: Rule[] = [
       delete: (r, p) => r.uid === p.uid,
       // A document here that names a user must name the owner, or a planted history entry would show up in
       // (and block the clearing of) someone else's history.
-      create: (r, p) =>
-        r.uid === p.uid && (r.incoming?.uid === undefined || text(r.incoming, 'uid') === p.uid),
-      update: (r, p) =>
-        r.uid === p.uid && (r.incoming?.uid === undefined || text(r.incoming, 'uid') === p.uid),
+      create: (r, p) => r.uid === p.uid && namesOnly(r.incoming, r.uid),
+      update: (r, p) => r.uid === p.uid && namesOnly(r.incoming, r.uid),
     },
   },
   // match /{path=**}/episodes/{entry}: the watch history across titles (collection group)
@@ -193,15 +205,21 @@ export const rules: Rule[] = [
   },
 ];
 
-/** Segment-wise match; `{name}` takes one segment, `{name=**}` any number (zero included). */
-export function matchPath(pattern: readonly string[], path: readonly string[]): Params | null {
+/**
+ * Segment-wise match; `{name}` takes one segment, `{name=**}` any number (zero included). A wildcard that takes
+ * the unknown id of a listed document binds to ANY_ID; a literal segment never matches it.
+ */
+export function matchPath(pattern: readonly string[], path: readonly Segment[]): Params | null {
   const [head, ...rest] = pattern;
   if (head === undefined) return path.length === 0 ? {} : null;
   const recursive = /^\{(\w+)=\*\*\}$/.exec(head);
   if (recursive) {
     for (let take = 0; take <= path.length; take++) {
       const params = matchPath(rest, path.slice(take));
-      if (params) return { ...params, [recursive[1] as string]: path.slice(0, take).join('/') };
+      if (!params) continue;
+      const taken = path.slice(0, take);
+      const bound = taken.includes(ANY_ID) ? ANY_ID : (taken as string[]).join('/');
+      return { ...params, [recursive[1] as string]: bound };
     }
     return null;
   }
@@ -217,14 +235,18 @@ const compiled = rules.map((rule) => ({ ...rule, segments: rule.match.split('/')
 
 export function isAllowed(request: RuleRequest, table = compiled): boolean {
   const family = request.op === 'get' || request.op === 'list' ? 'read' : 'write';
+  const path: Segment[] = request.op === 'list' ? [...request.path, ANY_ID] : request.path;
   for (const rule of table) {
     let params: Params | null;
     if (request.group) {
-      // A group query lands anywhere the collection id occurs, so only recursive entries can speak for it.
-      if (!/^\{\w+=\*\*\}$/.test(rule.segments[0] as string)) continue;
-      params = matchPath(rule.segments.slice(1), request.path);
+      // A group query lands anywhere the collection id occurs, so only recursive entries can speak for it,
+      // and what their leading wildcard takes is unknown too.
+      const lead = /^\{(\w+)=\*\*\}$/.exec(rule.segments[0] as string);
+      if (!lead) continue;
+      params = matchPath(rule.segments.slice(1), path.slice(-2));
+      if (params) params[lead[1] as string] = ANY_ID;
     } else {
-      params = matchPath(rule.segments, request.path);
+      params = matchPath(rule.segments, path);
     }
     if (!params) continue;
     for (const condition of [rule.allow[request.op], rule.allow[family]]) {

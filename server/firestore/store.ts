@@ -86,15 +86,37 @@ export class DocumentStore {
   private lastCommit = 0;
   private readonly statements;
 
+  /**
+   * `readOnly`: a connection beside the one that writes (SQLite's WAL lets it read the last commit while a
+   * write is under way); it expects the file to exist with its tables and never changes it.
+   */
   constructor(
     file: string,
     private readonly composites: CompositeIndex[],
+    options: { readOnly?: boolean } = {},
   ) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.sql = new Database(file);
-    this.sql.pragma('journal_mode = WAL');
+    if (options.readOnly) {
+      this.sql = new Database(file, { readonly: true, fileMustExist: true });
+    } else {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      this.sql = new Database(file);
+      this.sql.pragma('journal_mode = WAL');
+      this.createTables();
+    }
     // WAL with NORMAL survives a killed process; only a power cut may drop the last commits.
     this.sql.pragma('synchronous = NORMAL');
+    this.statements = {
+      get: this.sql.prepare<[string, Buffer], Row>(
+        'SELECT path, fields, create_time, update_time FROM documents WHERE db = ? AND name_key = ?',
+      ),
+      lastCommit: this.sql.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'last_commit'"),
+      ...(options.readOnly ? null : this.writeStatements()),
+    };
+    this.lastCommit = this.readLastCommitTime();
+    if (!options.readOnly) this.buildMissingComposites();
+  }
+
+  private createTables() {
     this.sql.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         db TEXT NOT NULL, name_key BLOB NOT NULL, path TEXT NOT NULL,
@@ -116,10 +138,10 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS composite_built (index_id TEXT PRIMARY KEY);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
     `);
-    this.statements = {
-      get: this.sql.prepare<[string, Buffer], Row>(
-        'SELECT path, fields, create_time, update_time FROM documents WHERE db = ? AND name_key = ?',
-      ),
+  }
+
+  private writeStatements() {
+    return {
       put: this.sql.prepare(
         `INSERT OR REPLACE INTO documents (db, name_key, path, collection_path, collection_id, fields, create_time,
          update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -131,11 +153,18 @@ export class DocumentStore {
       putComposite: this.sql.prepare('INSERT OR IGNORE INTO composite_index VALUES (?, ?, ?, ?, ?, ?)'),
       setMeta: this.sql.prepare('INSERT OR REPLACE INTO meta VALUES (?, ?)'),
     };
-    const last = this.sql
-      .prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'last_commit'")
-      .get();
-    this.lastCommit = last?.value ?? 0;
-    this.buildMissingComposites();
+  }
+
+  /** The statements that change the file; a read-only store has none. */
+  private get writes() {
+    const { put } = this.statements;
+    if (!put) throw new Error('this document store was opened read-only');
+    return this.statements as Required<typeof this.statements>;
+  }
+
+  /** The latest commit time in the file, whoever wrote it. */
+  readLastCommitTime(): number {
+    return this.statements.lastCommit.get()?.value ?? 0;
   }
 
   close() {
@@ -149,7 +178,7 @@ export class DocumentStore {
   /** Commit times only ever grow, even if the clock steps back, so update times stay usable as versions. */
   nextCommitTime(): number {
     this.lastCommit = Math.max(Date.now() * 1000, this.lastCommit + 1);
-    this.statements.setMeta.run('last_commit', this.lastCommit);
+    this.writes.setMeta.run('last_commit', this.lastCommit);
     return this.lastCommit;
   }
 
@@ -164,7 +193,7 @@ export class DocumentStore {
     if (!fresh) this.unindex(db, nameKey);
     const collection = doc.path.slice(0, -1);
     const collectionId = collection[collection.length - 1] as string;
-    this.statements.put.run(
+    this.writes.put.run(
       db,
       nameKey,
       doc.path.join('/'),
@@ -180,7 +209,7 @@ export class DocumentStore {
       const field = formatFieldPath(fieldPath);
       const key = indexKey(valueKey(value));
       keys.set(field, key);
-      for (const scope of scopes) this.statements.putField.run(db, scope, field, key, nameKey);
+      for (const scope of scopes) this.writes.putField.run(db, scope, field, key, nameKey);
     }
     for (const index of this.composites) {
       if (index.collectionGroup !== collectionId) continue;
@@ -188,19 +217,19 @@ export class DocumentStore {
       if (parts.some((p) => p === undefined)) continue;
       const scope = index.scope === 'COLLECTION_GROUP' ? `g${collectionId}` : `c${collection.join('/')}`;
       const prefix = Buffer.concat(parts.slice(0, -1) as Buffer[]);
-      this.statements.putComposite.run(db, index.id, scope, prefix, parts[parts.length - 1], nameKey);
+      this.writes.putComposite.run(db, index.id, scope, prefix, parts[parts.length - 1], nameKey);
     }
   }
 
   remove(db: string, segments: readonly string[]): void {
     const nameKey = pathKey(segments);
     this.unindex(db, nameKey);
-    this.statements.remove.run(db, nameKey);
+    this.writes.remove.run(db, nameKey);
   }
 
   private unindex(db: string, nameKey: Buffer) {
-    this.statements.removeFields.run(db, nameKey);
-    this.statements.removeComposite.run(db, nameKey);
+    this.writes.removeFields.run(db, nameKey);
+    this.writes.removeComposite.run(db, nameKey);
   }
 
   transaction<T>(fn: () => T): T {

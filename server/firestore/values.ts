@@ -1,4 +1,6 @@
-import { invalid } from './errors.js';
+import { invalid, shown } from './errors.js';
+import { ownField, putField } from './fields.js';
+import { checkFieldName, type FieldBudget, MAX_DEPTH } from './limits.js';
 
 /**
  * A document field value in the proto3 JSON form of the REST interface, canonicalised on the way in: integers
@@ -23,7 +25,6 @@ export type Fields = Record<string, Value>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const MAX_DEPTH = 20;
 // 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range Firestore accepts.
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
@@ -35,20 +36,43 @@ export const isWellFormed = (s: string) => !LONE_SURROGATE.test(s);
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function normalizeFields(input: unknown, database: string, depth = 0): Fields {
+/**
+ * Checks the fields of a map (a document's, when `depth` is 0) and brings them to canonical form. `budget`
+ * counts the fields of one document across all its levels.
+ */
+export function normalizeFields(input: unknown, database: string, depth = 0, budget?: FieldBudget): Fields {
   if (input === undefined || input === null) return {};
   if (!isRecord(input)) throw invalid('Document fields must be an object.');
   const out: Fields = {};
-  for (const [key, value] of Object.entries(input)) out[key] = normalizeValue(value, database, depth);
+  for (const [key, raw] of Object.entries(input)) {
+    budget?.take();
+    const value = normalizeValue(raw, database, depth, false, budget);
+    // The one documented use of a reserved name: the type tag of a vector value.
+    if (!(key === VECTOR_TAG && 'stringValue' in value && value.stringValue === VECTOR_TYPE))
+      checkFieldName(key);
+    if (!isWellFormed(key)) throw invalid('A field name must be valid UTF-8.');
+    putField(out, key, value);
+  }
   return out;
 }
 
-/** Checks one incoming value and brings it to canonical form; `database` is "projects/p/databases/d". */
-export function normalizeValue(input: unknown, database: string, depth = 0, inArray = false): Value {
-  if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply.');
-  if (!isRecord(input)) throw invalid(`Invalid value: ${JSON.stringify(input)}`);
+/**
+ * Checks one incoming value and brings it to canonical form; `database` is "projects/p/databases/d". `depth`
+ * is the value's level below the top of the document, 0 for a top-level field.
+ */
+export function normalizeValue(
+  input: unknown,
+  database: string,
+  depth = 0,
+  inArray = false,
+  budget?: FieldBudget,
+): Value {
+  if (depth >= MAX_DEPTH) throw invalid(`Maps and arrays can be nested at most ${MAX_DEPTH} levels deep.`);
+  if (!isRecord(input)) throw invalid(`Invalid value: ${shown(input)}`);
   const keys = Object.keys(input);
-  if (keys.length !== 1) throw invalid(`A value must name exactly one kind, got ${JSON.stringify(keys)}.`);
+  if (keys.length !== 1) {
+    throw invalid(`A value must name exactly one kind, got ${shown(keys.slice(0, 5))}.`);
+  }
   const kind = keys[0] as string;
   const raw = input[kind];
   switch (kind) {
@@ -64,7 +88,7 @@ export function normalizeValue(input: unknown, database: string, depth = 0, inAr
       return makeDouble(parseDouble(raw));
     case 'timestampValue': {
       const ts = typeof raw === 'string' ? parseTimestamp(raw) : null;
-      if (!ts) throw invalid(`Invalid timestampValue: ${JSON.stringify(raw)}`);
+      if (!ts) throw invalid(`Invalid timestampValue: ${shown(raw)}`);
       return { timestampValue: formatTimestamp(ts.seconds, ts.micros) };
     }
     case 'stringValue':
@@ -78,7 +102,7 @@ export function normalizeValue(input: unknown, database: string, depth = 0, inAr
       const prefix = `${database}/documents/`;
       const rest = raw.startsWith(prefix) ? raw.slice(prefix.length).split('/') : [];
       if (segments.some((s) => s === '') || rest.length === 0 || rest.length % 2 !== 0) {
-        throw invalid(`Invalid reference to a document of this database: ${raw}`);
+        throw invalid(`Invalid reference to a document of this database: ${raw.slice(0, 200)}`);
       }
       return { referenceValue: raw };
     }
@@ -97,14 +121,16 @@ export function normalizeValue(input: unknown, database: string, depth = 0, inAr
       if (!isRecord(raw)) throw invalid('Invalid arrayValue.');
       const values = raw.values ?? [];
       if (!Array.isArray(values)) throw invalid('Invalid arrayValue.');
-      return { arrayValue: { values: values.map((v) => normalizeValue(v, database, depth + 1, true)) } };
+      return {
+        arrayValue: { values: values.map((v) => normalizeValue(v, database, depth + 1, true, budget)) },
+      };
     }
     case 'mapValue': {
       if (!isRecord(raw)) throw invalid('Invalid mapValue.');
-      return { mapValue: { fields: normalizeFields(raw.fields, database, depth + 1) } };
+      return { mapValue: { fields: normalizeFields(raw.fields, database, depth + 1, budget) } };
     }
     default:
-      throw invalid(`Unknown value kind ${kind}.`);
+      throw invalid(`Unknown value kind ${kind.slice(0, 100)}.`);
   }
 }
 
@@ -112,8 +138,8 @@ export function parseInteger(raw: unknown): bigint {
   let n: bigint;
   if (typeof raw === 'string' && /^-?\d+$/.test(raw)) n = BigInt(raw);
   else if (typeof raw === 'number' && Number.isSafeInteger(raw)) n = BigInt(raw);
-  else throw invalid(`Invalid integerValue: ${JSON.stringify(raw)}`);
-  if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Integer out of 64-bit range: ${raw}`);
+  else throw invalid(`Invalid integerValue: ${shown(raw)}`);
+  if (n < INT64_MIN || n > INT64_MAX) throw invalid(`Integer out of 64-bit range: ${shown(raw)}`);
   return n;
 }
 
@@ -125,7 +151,7 @@ function parseDouble(raw: unknown): number {
     if (raw === '-Infinity') return Number.NEGATIVE_INFINITY;
     if (/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw)) return Number(raw);
   }
-  throw invalid(`Invalid doubleValue: ${JSON.stringify(raw)}`);
+  throw invalid(`Invalid doubleValue: ${shown(raw)}`);
 }
 
 export function makeDouble(n: number): Value {
@@ -259,10 +285,14 @@ export function valueKey(value: Value): Buffer {
   return w.done();
 }
 
-export const isVector = (v: Value): v is { mapValue: { fields: Fields } } =>
-  'mapValue' in v && v.mapValue.fields?.__type__ !== undefined && 'stringValue' in v.mapValue.fields.__type__
-    ? v.mapValue.fields.__type__.stringValue === '__vector__'
-    : false;
+const VECTOR_TAG = '__type__';
+const VECTOR_TYPE = '__vector__';
+
+export function isVector(v: Value): v is { mapValue: { fields: Fields } } {
+  if (!('mapValue' in v)) return false;
+  const tag = ownField(v.mapValue.fields, VECTOR_TAG);
+  return tag !== undefined && 'stringValue' in tag && tag.stringValue === VECTOR_TYPE;
+}
 
 export function numberOf(v: Value): number | null {
   if ('integerValue' in v) return Number(v.integerValue);
@@ -328,14 +358,14 @@ function writeKey(w: KeyWriter, v: Value) {
     for (const key of sortedKeys(fields)) {
       w.byte(MAP_ENTRY);
       w.escaped(Buffer.from(key, 'utf8'));
-      writeKey(w, fields[key] as Value);
+      writeKey(w, ownField(fields, key) as Value);
     }
     w.byte(END);
   }
 }
 
 function vectorItems(v: { mapValue: { fields: Fields } }): Value[] {
-  const inner = v.mapValue.fields.value;
+  const inner = ownField(v.mapValue.fields, 'value');
   return inner && 'arrayValue' in inner ? (inner.arrayValue.values ?? []) : [];
 }
 

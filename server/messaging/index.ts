@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { type Response } from 'express';
-import { isLoopbackPeer, type ServiceContext, type ServiceModule } from '../core/context.js';
+import { isLoopbackPeer, type ServiceContext, type ServiceModule, sameOriginOnly } from '../core/context.js';
 
 export interface OutgoingMessage {
   topic?: string;
@@ -37,6 +37,10 @@ export function createMessagingService(ctx: ServiceContext): ServiceModule {
   const streams = new Map<string, Set<Response>>();
 
   const router = express.Router();
+  // Tokens and subscriptions change without a user's token: only the stack's own pages and local tools.
+  router.use('/local/messaging', (req, res, next) =>
+    req.method === 'GET' ? next() : sameOriginOnly(req, res, next),
+  );
   router.use('/local/messaging', express.json({ limit: '64kb' }));
 
   router.post('/local/messaging/tokens', (_req, res) => {

@@ -14,17 +14,26 @@ export interface AnimeListArgs {
   showBackButton: boolean;
 }
 
+let openings = 0;
+
+/**
+ * An address of its own for each opening of a screen. The router keeps a closed page of a fixed address
+ * mounted and shows it again, state and inputs and all, on the next visit; a screen opened anew must start
+ * anew (a new list, an empty search field).
+ */
+const opening = (base: string): string => `${base}/${++openings}`;
+
 /** Opens one catalog list in full on top of the current screen, with a fade-in. */
 export function openAnimeList(args: AnimeListArgs): void {
-  navigator.push(withArgs('/list', args));
+  navigator.push(withArgs(opening('/list'), args));
 }
 
 export function openSearch(): void {
-  navigator.push('/search');
+  navigator.push(opening('/search'));
 }
 
 export function openSettings(): void {
-  navigator.push('/settings');
+  navigator.push(opening('/settings'));
 }
 
 export interface EpisodeArgs {

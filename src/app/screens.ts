@@ -30,9 +30,19 @@ interface RoutedScreen {
 /** The pushed routes. */
 export const routedScreens: readonly RoutedScreen[] = [
   { path: '/anime/:id', pattern: /^\/anime\/[^/]+$/, screen: screens.details, name: 'AnimeDetailsScreen' },
-  { path: '/list', pattern: /^\/list$/, screen: screens.animeListRoute, name: 'AnimeListScreen' },
-  { path: '/search', pattern: /^\/search$/, screen: screens.search, name: 'SearchScreen' },
-  { path: '/settings', pattern: /^\/settings$/, screen: screens.settings, name: 'SettingsScreen' },
+  {
+    path: '/list/:opening',
+    pattern: /^\/list\/[^/]+$/,
+    screen: screens.animeListRoute,
+    name: 'AnimeListScreen',
+  },
+  { path: '/search/:opening', pattern: /^\/search\/[^/]+$/, screen: screens.search, name: 'SearchScreen' },
+  {
+    path: '/settings/:opening',
+    pattern: /^\/settings\/[^/]+$/,
+    screen: screens.settings,
+    name: 'SettingsScreen',
+  },
   { path: '/play', pattern: /^\/play$/, screen: screens.player, name: 'EpisodePlayerScreen' },
   { path: '/report', pattern: /^\/report$/, screen: screens.report, name: 'ReportScreen' },
 ];

@@ -1,6 +1,100 @@
-import { TabPlaceholder } from '../widgets/tab_placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { HomeAccountHeader } from '../account/home_account_header';
+import { AnimeListProvider } from '../actions/anime_list_provider';
+import { GenreListProvider } from '../actions/genre_list_provider';
+import { openAnimeList } from '../app/routes';
+import { useStateManager } from '../app/state_context';
+import { type RemoteConfigService, remoteConfigService } from '../platform/remote_config';
+import { AnouncemntWidget } from '../widgets/ancouncment_widgets';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { Section } from '../widgets/section_widget';
+import { type HomeItem, headingAction, homeItems } from './main_screen_layout';
+import './main_screen.css';
 
-/** The home tab. */
+const refreshDelayMs = 1000;
+
+/** The remotely configured picture behind the page; nothing at all when it cannot be loaded. */
+function HomeBackground({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return null;
+  return (
+    <img
+      className="main-screen-background"
+      src={src}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+function renderItem(item: HomeItem, index: number, remoteConfig: RemoteConfigService) {
+  switch (item.kind) {
+    case 'space':
+      return <div key={index} style={{ height: item.height }} />;
+    case 'account':
+      return <HomeAccountHeader key={index} />;
+    case 'links':
+      return <AnouncemntWidget key={index} remoteConfig={remoteConfig} />;
+    case 'genres':
+      return (
+        <Section
+          key={index}
+          title={item.title}
+          h={item.height}
+          body={<GenreListProvider direction="horizontal" />}
+        />
+      );
+    case 'list': {
+      const args = headingAction(item);
+      return (
+        <Section
+          key={index}
+          title={item.title}
+          h={item.height}
+          onClick={args && (() => openAnimeList(args))}
+          body={<AnimeListProvider direction="horizontal" requestType={item.requestType} />}
+        />
+      );
+    }
+  }
+}
+
+/**
+ * The home tab: the account strip, the genre strip, the link buttons and five title rows over the remotely
+ * configured background. Pulling down recreates all of it, so every row loads afresh. The home page keeps
+ * this tab mounted while other tabs are shown, so its rows survive a tab switch.
+ */
 export function MainSreen() {
-  return <TabPlaceholder title="Beranda" />;
+  // Redraws on every shared-state change, and reads Remote Config afresh each time.
+  const state = useStateManager();
+  const [_remoteConfig] = useState(remoteConfigService);
+  const [_refreshKey, setRefreshKey] = useState(0);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _handleRefresh = async () => {
+    await new Promise((resolve) => setTimeout(resolve, refreshDelayMs));
+    if (shown.current) setRefreshKey((key) => key + 1);
+  };
+
+  return (
+    <div className="main-screen">
+      <HomeBackground src={_remoteConfig.getString('home_background_img_url')} />
+      <div className="main-screen-veil" />
+      <PullToRefresh onRefresh={_handleRefresh} color={state.currentTheme.primaryColor}>
+        <div className="main-screen-scroll">
+          <div key={_refreshKey} className="main-screen-content">
+            {homeItems.map((item, index) => renderItem(item, index, _remoteConfig))}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -1,6 +1,216 @@
-import { PagePlaceholder } from '../widgets/page_placeholder';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { arrowBack, close, timeOutline, trashOutline } from 'ionicons/icons';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { clearSearchHistory, fetchSearchHistory, recordSearch, searchTerm } from '../actions/search_history';
+import { SearchList } from '../actions/search_provider';
+import { navigator } from '../app/navigator';
+import { showNotice } from '../app/notices';
+import { useStateManager } from '../app/state_context';
+import './search_screen.css';
 
-/** Search with its history. */
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** Search by title, with the user's recent terms while nothing is being searched. */
 export function SearchScreen() {
-  return <PagePlaceholder title="Cari" />;
+  const state = useStateManager();
+  const auth = state.authInstance;
+  const db = state.dbInstance;
+  const [text, setText] = useState('');
+  const [activeTerm, setActiveTerm] = useState('');
+  const [history, setHistory] = useState<string[]>();
+  const [askingToClear, setAskingToClear] = useState(false);
+  const open = useRef(false);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _fetchHistory = useCallback(async () => {
+    const user = auth.currentUser();
+    if (!user) return;
+    try {
+      const terms = await fetchSearchHistory(db, user.uid);
+      if (open.current) setHistory(terms);
+    } catch (error) {
+      console.debug(`Error fetching search history: ${String(error)}`);
+    }
+  }, [auth, db]);
+
+  useEffect(() => {
+    void _fetchHistory();
+  }, [_fetchHistory]);
+
+  // Focused once the page has come in: the transition would otherwise take the focus away again.
+  useIonViewDidEnter(() => input.current?.focus());
+
+  const _clearSearch = () => {
+    setText('');
+    setActiveTerm('');
+  };
+
+  const _submitSearch = async (raw: string) => {
+    const term = searchTerm(raw);
+    if (!term) {
+      _clearSearch();
+      return;
+    }
+    setActiveTerm(term);
+    const user = auth.currentUser();
+    if (!user) return;
+    try {
+      // The results load meanwhile; the history is read again once the store has the term.
+      if (await recordSearch(db, user.uid, term)) void _fetchHistory();
+    } catch (error) {
+      console.debug(`Error recording search "${term}": ${String(error)}`);
+    }
+  };
+
+  const _clearHistory = async () => {
+    const user = auth.currentUser();
+    if (!user) {
+      console.log('User tidak login, operasi dibatalkan.');
+      return;
+    }
+    try {
+      await clearSearchHistory(db, user.uid);
+    } catch (error) {
+      console.log(`Terjadi error saat menghapus riwayat: ${String(error)}`);
+      showNotice({ message: `Gagal menghapus riwayat: ${errorText(error)}`, color: '#616161' });
+      return;
+    }
+    await _fetchHistory();
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    // Closes the on-screen keyboard, as a search key does.
+    input.current?.blur();
+    void _submitSearch(text);
+  };
+
+  const _buildSearchField = () => (
+    <form className="search-field" onSubmit={onSubmit}>
+      <input
+        ref={input}
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder="Cari judul anime..."
+        aria-label="Cari judul anime"
+        value={text}
+        onChange={(event) => setText(event.currentTarget.value)}
+      />
+      {text ? (
+        <IonButton
+          fill="clear"
+          shape="round"
+          className="search-clear"
+          onClick={_clearSearch}
+          aria-label="Hapus teks"
+        >
+          <IonIcon slot="icon-only" icon={close} />
+        </IonButton>
+      ) : null}
+    </form>
+  );
+
+  const _buildHistorySection = () => {
+    if (!history) {
+      return (
+        <div className="search-history-loading">
+          <IonSpinner name="circular" />
+        </div>
+      );
+    }
+    return (
+      <section className="search-history" aria-label="Pencarian Terakhir">
+        <div className="search-history-heading">
+          <h2>Pencarian Terakhir</h2>
+          {history.length > 0 ? (
+            <IonButton
+              fill="clear"
+              shape="round"
+              className="search-history-clear"
+              onClick={() => setAskingToClear(true)}
+              aria-label="Hapus Riwayat"
+              title="Hapus Riwayat"
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} />
+            </IonButton>
+          ) : null}
+        </div>
+        {history.length > 0 ? (
+          <div className="search-history-chips">
+            {history.map((term) => (
+              <button
+                key={term}
+                type="button"
+                className="search-history-chip"
+                onClick={() => {
+                  setText(term);
+                  void _submitSearch(term);
+                }}
+              >
+                <span className="search-history-chip-face">
+                  <IonIcon icon={timeOutline} aria-hidden="true" />
+                  <span>{term}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        ) : (
+          <p className="search-history-empty">Tidak ada riwayat pencarian.</p>
+        )}
+      </section>
+    );
+  };
+
+  return (
+    <IonPage className="search-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => navigator.back()} aria-label="Kembali">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          {_buildSearchField()}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {activeTerm ? <SearchList key={activeTerm} term={activeTerm} /> : _buildHistorySection()}
+      </IonContent>
+      <IonAlert
+        cssClass="clear-history-dialog"
+        isOpen={askingToClear}
+        onDidDismiss={() => setAskingToClear(false)}
+        header="Hapus Riwayat?"
+        message="Anda yakin ingin menghapus semua riwayat pencarian? Tindakan ini tidak dapat dibatalkan."
+        buttons={[
+          { text: 'Batal', role: 'cancel' },
+          {
+            text: 'Hapus',
+            role: 'destructive',
+            cssClass: 'alert-button-danger',
+            handler: () => void _clearHistory(),
+          },
+        ]}
+      />
+    </IonPage>
+  );
 }

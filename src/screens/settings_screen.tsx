@@ -1,6 +1,201 @@
-import { PagePlaceholder } from '../widgets/page_placeholder';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, checkmark, chevronForward, createOutline, logOutOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AccountAvatar } from '../account/account_avatar';
+import { levelBar, nameToSave, shownEmail, shownName } from '../account/account_model';
+import { updateAccountName, useAccountUser } from '../account/account_user';
+import { hexColor, themeColors } from '../actions/themes_manager';
+import { navigator } from '../app/navigator';
+import { showNotice } from '../app/notices';
+import { useStateManager } from '../app/state_context';
+import './settings_screen.css';
 
-/** The account settings. */
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The account and appearance settings: display name, level progress, sign-out, theme colour. */
 export function SettingsScreen() {
-  return <PagePlaceholder title="Pengaturan" />;
+  const state = useStateManager();
+  const auth = state.authInstance;
+  const user = useAccountUser(auth);
+  // Each opening of the name dialog is a dialog of its own, so a text typed and cancelled never comes back.
+  const [editingName, setEditingName] = useState<{ opening: number; initial: string } | null>(null);
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const primary = state.currentTheme.primaryColor;
+
+  const _updateDisplayName = async (name: string) => {
+    try {
+      await updateAccountName(auth, name);
+      showNotice({ title: 'Berhasil', message: 'Nama berhasil diperbarui!', color: '#4caf50' });
+    } catch (error) {
+      showNotice({
+        title: 'Error',
+        message: `Gagal memperbarui nama: ${errorText(error)}`,
+        color: '#ff5252',
+      });
+    }
+  };
+
+  /** Saves the dialog's text; false (the dialog stays open) when only blanks were typed. */
+  const saveName = (text: string): boolean => {
+    const name = nameToSave(text);
+    if (name === null) return false;
+    void _updateDisplayName(name);
+    return true;
+  };
+
+  const _showEditNameDialog = () =>
+    setEditingName((before) => ({ opening: (before?.opening ?? 0) + 1, initial: user?.displayName ?? '' }));
+
+  const _buildProfileHeader = () => (
+    <div className="settings-profile">
+      <AccountAvatar photoURL={user?.photoURL} />
+      <div className="settings-profile-text">
+        <span className="settings-profile-name">{shownName(user)}</span>
+        <span className="settings-profile-email">{shownEmail(user)}</span>
+      </div>
+    </div>
+  );
+
+  const bar = levelBar(state.userLvl, state.userLvlPercent);
+  const _buildAccountCard = () => (
+    <section className="settings-card" aria-label="Akun">
+      <h2 className="settings-card-heading">Akun</h2>
+      <button type="button" className="settings-row" onClick={_showEditNameDialog}>
+        <IonIcon icon={createOutline} aria-hidden="true" />
+        <span className="settings-row-label">Ubah Nama Tampilan</span>
+        <IonIcon icon={chevronForward} className="settings-row-end" aria-hidden="true" />
+      </button>
+      <hr className="settings-divider" />
+      <div className="settings-level">
+        <span className="settings-light">Level Progress</span>
+        <div
+          className="level-bar"
+          role="progressbar"
+          aria-label="Level Progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={state.userLvlPercent}
+        >
+          <div className="level-bar-fill" style={{ width: `${bar.fill * 100}%`, background: primary }} />
+          <span className="level-bar-start">{bar.start}</span>
+          <span className="level-bar-middle">{bar.middle}</span>
+          <span className="level-bar-end">{bar.end}</span>
+        </div>
+      </div>
+      <hr className="settings-divider" />
+      <button type="button" className="settings-row danger" onClick={() => setAskingSignOut(true)}>
+        <IonIcon icon={logOutOutline} aria-hidden="true" />
+        <span className="settings-row-label">Log Out</span>
+      </button>
+    </section>
+  );
+
+  const _buildThemeChip = (color: number) => {
+    const hex = hexColor(color);
+    const selected = hex === primary;
+    return (
+      <button
+        key={hex}
+        type="button"
+        className={`settings-theme-chip${selected ? ' selected' : ''}`}
+        style={{ background: hex }}
+        aria-label={`Tema ${hex}`}
+        aria-pressed={selected}
+        onClick={() => void state.changeTheme(color)}
+      >
+        {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+      </button>
+    );
+  };
+
+  const _buildAppearanceCard = () => (
+    <section className="settings-card" aria-label="Tampilan">
+      <h2 className="settings-card-heading">Tampilan</h2>
+      <span className="settings-light">Pilih Warna Tema</span>
+      <div className="settings-theme-chips">{themeColors.map(_buildThemeChip)}</div>
+    </section>
+  );
+
+  return (
+    <IonPage className="settings-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'transparent' }}>
+          <IonButtons slot="start">
+            <IonButton onClick={() => navigator.back()} aria-label="Kembali">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="settings-title">Pengaturan</IonTitle>
+          {/* Balances the start slot so the title stays centred. */}
+          <IonButtons slot="end">
+            <span className="settings-bar-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="settings-column">
+          {_buildProfileHeader()}
+          {_buildAccountCard()}
+          {_buildAppearanceCard()}
+        </div>
+      </IonContent>
+      {editingName ? (
+        <IonAlert
+          key={editingName.opening}
+          cssClass="name-dialog"
+          isOpen
+          onDidDismiss={() => setEditingName((now) => (now === editingName ? null : now))}
+          onDidPresent={(event) => {
+            // The keyboard comes up with the dialog, and its enter key saves as "Simpan" does. The dialog
+            // focuses itself right after this event, so the field takes the focus a frame later.
+            const alert = event.target as HTMLIonAlertElement;
+            const field = alert.querySelector('input');
+            requestAnimationFrame(() => field?.focus());
+            field?.addEventListener('keydown', (key) => {
+              if (key.key !== 'Enter') return;
+              key.preventDefault();
+              if (saveName(field.value)) void alert.dismiss();
+            });
+          }}
+          header="Ubah Nama Tampilan"
+          inputs={[
+            { name: 'name', type: 'text', value: editingName.initial, placeholder: 'Masukkan nama baru' },
+          ]}
+          buttons={[
+            { text: 'Batal', role: 'cancel' },
+            { text: 'Simpan', handler: (data: { name?: string }) => saveName(data.name ?? '') },
+          ]}
+        />
+      ) : null}
+      <IonAlert
+        cssClass="sign-out-dialog"
+        isOpen={askingSignOut}
+        onDidDismiss={() => setAskingSignOut(false)}
+        header="Logout?"
+        message="Anda akan keluar dari sesi akun Anda saat ini."
+        buttons={[
+          { text: 'Batal', role: 'cancel' },
+          {
+            text: 'Log Out',
+            cssClass: 'alert-button-danger',
+            handler: () => {
+              // The sign-in gate under this screen turns into the welcome page once the sign-out lands.
+              auth.signOut().catch((error: unknown) => console.debug(`Sign-out failed: ${String(error)}`));
+              navigator.back();
+            },
+          },
+        ]}
+      />
+    </IonPage>
+  );
 }

@@ -1,0 +1,198 @@
+// Home tab figures (not a test): how many catalog requests the home tab makes when it is first shown and on
+// a pull to refresh, and the time from the home page's first frame to all five title rows filled. The
+// baseline, measured in the same run and the same page, is the bare cost of the six catalog requests the
+// tab makes: fetched in parallel and parsed, nothing drawn.
+// Run: npm run bench:home
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/browser';
+
+const runs = 7;
+const rowTitles = ['Ongoing Anime', 'Baru Selesai', 'Baru Diupload', 'Trending', 'Anime Movies'];
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
+const server = spawn(
+  path.resolve('node_modules/.bin/tsx'),
+  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+);
+const stopServer = () => {
+  if (server.exitCode === null && server.pid) {
+    try {
+      process.kill(-server.pid, 'SIGINT');
+    } catch {
+      // Already gone.
+    }
+  }
+};
+// A last resort for a run that dies half-way; a normal end waits for the stack in `shutdown`.
+process.on('exit', stopServer);
+
+/** Stops the stack, waits until it has written its last files, then removes its data dir. */
+async function shutdown(): Promise<void> {
+  if (server.exitCode === null) {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    stopServer();
+    const timer = setTimeout(() => server.pid && process.kill(-server.pid, 'SIGKILL'), 15_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+const origin = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  const timer = setTimeout(() => reject(new Error(`stack did not start:\n${out}`)), 60_000);
+  server.stdout?.on('data', (c: Buffer) => {
+    out += c.toString();
+    const m = /running at (\S+?)\/?\s/.exec(out);
+    if (m?.[1]) {
+      clearTimeout(timer);
+      resolve(m[1]);
+    }
+  });
+});
+
+// Marks, taken inside the page: the first frame painted with the home page in it, and the first frame in
+// which every title row holds a cell. `window.__homeBench.reset()` re-arms the second one before a pull.
+// Plain text, not a function: the TypeScript runner would add helpers to a function that the page lacks.
+const marksScript = (titles: string[]) => `(() => {
+  const titles = ${JSON.stringify(titles)};
+  const marks = { armed: true };
+  const rowsFilled = () => titles.every((title) =>
+    [...document.querySelectorAll('.home-tab-page[data-tab="0"] section.section')].some(
+      (s) => s.querySelector('.section-title')?.textContent === title && s.querySelector('.anime-cell')));
+  const check = () => {
+    if (marks.homeFrame === undefined && document.querySelector('.home-page')) {
+      marks.homeFrame = -1;
+      requestAnimationFrame(() => { marks.homeFrame = performance.now(); });
+    }
+    if (marks.armed && marks.filled === undefined && rowsFilled()) {
+      marks.armed = false;
+      requestAnimationFrame(() => { marks.filled = performance.now(); });
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  window.__homeBench = {
+    marks,
+    reset: () => {
+      marks.filled = undefined;
+      marks.armed = false;
+      // Armed again once the rows have gone back to their placeholders.
+      const wait = () => { if (!rowsFilled()) marks.armed = true; else requestAnimationFrame(wait); };
+      requestAnimationFrame(wait);
+    },
+  };
+})();`;
+
+type Marks = { homeFrame?: number; filled?: number };
+const readMarks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks);
+
+async function signIn(context: BrowserContext, page: Page) {
+  const gapi = fs.readFileSync(path.join('e2e', 'support', 'gapi-stand-in.js'), 'utf8');
+  await context.route('https://apis.google.com/js/api.js*', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
+  );
+  await page.goto(origin);
+  await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
+  await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
+  const popupPromise = page.waitForEvent('popup');
+  await page.locator('.boarding-signin').getByText('Google Login').click();
+  const popup = await popupPromise;
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill('bench@example.com');
+  await popup.locator('#display-name-input').fill('Bench');
+  await popup.locator('#sign-in').click();
+  await page.locator('.home-page').waitFor({ timeout: 20_000 });
+}
+
+async function pull(page: Page) {
+  const box = await page.locator('.home-tab-page[data-tab="0"] .main-screen-scroll').boundingBox();
+  if (!box) throw new Error('no home tab');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 16; step++) await page.mouse.move(x, y + 20 * step);
+  await page.mouse.up();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+try {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  await context.addInitScript({ content: marksScript(rowTitles) });
+  const page = await context.newPage();
+  const catalogRequests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/wp-json/')) catalogRequests.push(url.pathname + url.search);
+  });
+  await signIn(context, page);
+
+  const homeToFilled: number[] = [];
+  const pullToFilled: number[] = [];
+  const baseline: number[] = [];
+  const firstShowCounts: number[] = [];
+  const pullCounts: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    // A fresh start of the app on a signed-in device: splash, then the home page.
+    await page.reload();
+    catalogRequests.length = 0;
+    await page.waitForFunction(
+      () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const first = await readMarks(page);
+    homeToFilled.push((first.filled ?? Number.NaN) - (first.homeFrame ?? Number.NaN));
+    await page.waitForTimeout(800);
+    firstShowCounts.push(catalogRequests.length);
+
+    // The same six requests straight from the page: what the network and the catalog cost by themselves.
+    const requested = [...catalogRequests];
+    baseline.push(
+      await page.evaluate(async (paths) => {
+        const start = performance.now();
+        await Promise.all(paths.map(async (p) => JSON.parse(await (await fetch(p)).text())));
+        return performance.now() - start;
+      }, requested),
+    );
+
+    catalogRequests.length = 0;
+    await page.evaluate(() => (window as unknown as { __homeBench: { reset(): void } }).__homeBench.reset());
+    await pull(page);
+    const releasedAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction(
+      () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const afterPull = await readMarks(page);
+    pullToFilled.push((afterPull.filled ?? Number.NaN) - releasedAt);
+    await page.waitForTimeout(800);
+    pullCounts.push(catalogRequests.length);
+  }
+
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(`catalog requests on first show: ${firstShowCounts.join(', ')} (one per run)`);
+  console.log(`catalog requests on a pull:     ${pullCounts.join(', ')} (one per run)`);
+  console.log(
+    `home page's first frame → all five rows filled, median of ${runs}: ${ms(median(homeToFilled))}` +
+      `  (runs: ${homeToFilled.map((n) => n.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `baseline, the six requests fetched and parsed in parallel, median of ${runs}: ${ms(median(baseline))}` +
+      `  (runs: ${baseline.map((n) => n.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `pull released → all five rows filled again (includes the 1 s wait), median of ${runs}: ${ms(median(pullToFilled))}`,
+  );
+} finally {
+  await browser.close();
+  await shutdown();
+}

@@ -1,0 +1,38 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** Drags down from the upper part of `area` as a finger would, far enough to start a refresh. */
+export async function pullDown(page: Page, area: Locator, distance = 320): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 16; step++) {
+    await page.mouse.move(x, y + (distance * step) / 16);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** Every visible control inside `scope` that is smaller than Material's 48 × 48 touch target. */
+export async function smallTouchTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const found: string[] = [];
+    const visit = (node: Element | ShadowRoot) => {
+      for (const el of node.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')) {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const shown = r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && r.bottom > 0;
+        const tooSmall = el.tagName === 'INPUT' ? r.height < 48 : r.width < 47.5 || r.height < 47.5;
+        if (shown && tooSmall) {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+          found.push(`${name} (${Math.round(r.width)}×${Math.round(r.height)})`);
+        }
+      }
+      for (const el of node.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(root);
+    return found;
+  });
+}

@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import type { Caller } from './auth.js';
+import { handleRpc } from './engine.js';
+import { readIndexFile } from './index.js';
+import { compositeIndexesFrom, DocumentStore } from './store.js';
+
+const database = 'projects/p/databases/(default)';
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'engine-'));
+const store = new DocumentStore(path.join(dir, 'documents.sqlite'), compositeIndexesFrom(readIndexFile()));
+afterAll(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const admin: Caller = { kind: 'admin' };
+const callers: Caller[] = [admin, { kind: 'user', uid: 'u', token: {} }, { kind: 'anonymous' }];
+const call = (method: string, body: unknown, caller: Caller = admin) =>
+  handleRpc(store, { method, database, parent: [], caller, body: JSON.stringify(body) });
+
+const name = (p: string) => `${database}/documents/${p}`;
+
+// Well-formed calls of every kind the server takes; the fuzzer below bends them out of shape.
+const seeds: Array<[string, unknown]> = [
+  [
+    'commit',
+    {
+      writes: [
+        {
+          update: {
+            name: name('c/d'),
+            fields: {
+              s: { stringValue: 'x' },
+              m: {
+                mapValue: {
+                  fields: { n: { integerValue: '1' }, a: { arrayValue: { values: [{ nullValue: null }] } } },
+                },
+              },
+            },
+          },
+          updateMask: { fieldPaths: ['s', 'm.n'] },
+          updateTransforms: [{ fieldPath: 'count', increment: { integerValue: '1' } }],
+          currentDocument: { exists: false },
+        },
+        { delete: name('c/e') },
+        { verify: name('c/f'), currentDocument: { exists: false } },
+      ],
+    },
+  ],
+  ['batchGet', { documents: [name('c/d'), name('c/e')] }],
+  [
+    'runQuery',
+    {
+      structuredQuery: {
+        from: [{ collectionId: 'c', allDescendants: false }],
+        where: {
+          compositeFilter: {
+            op: 'AND',
+            filters: [
+              { fieldFilter: { field: { fieldPath: 's' }, op: 'EQUAL', value: { stringValue: 'x' } } },
+              { unaryFilter: { field: { fieldPath: 'm.n' }, op: 'IS_NOT_NULL' } },
+            ],
+          },
+        },
+        orderBy: [{ field: { fieldPath: 's' }, direction: 'DESCENDING' }],
+        select: { fields: [{ fieldPath: 's' }] },
+        startAt: { values: [{ stringValue: 'a' }], before: true },
+        offset: 1,
+        limit: { value: 5 },
+      },
+    },
+  ],
+];
+
+/** Deterministic, so a failure names a case that comes back on the next run. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const oddities: unknown[] = [
+  null,
+  true,
+  0,
+  -1,
+  1e300,
+  Number.MAX_SAFE_INTEGER,
+  1.5,
+  '',
+  'x',
+  'toString',
+  '__proto__',
+  'constructor',
+  '__name__',
+  '\ud800',
+  [],
+  [[]],
+  {},
+  { toString: 1 },
+  { values: 'x' },
+  { fields: [] },
+  { stringValue: 1 },
+  { mapValue: { fields: { constructor: { nullValue: null } } } },
+];
+
+function mutate(value: unknown, next: () => number): unknown {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  if (next() < 0.15) return pick(oddities);
+  if (Array.isArray(value)) {
+    const copy = value.map((v) => mutate(v, next));
+    if (next() < 0.1) copy.push(pick(oddities));
+    return copy;
+  }
+  if (value && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) {
+      if (next() < 0.05) continue;
+      Object.defineProperty(copy, next() < 0.03 ? pick(['__proto__', 'constructor', 'toString']) : key, {
+        value: mutate(inner, next),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return copy;
+  }
+  return value;
+}
+
+describe('requests of any shape', () => {
+  test('5,000 bent calls: each is answered with a result or a Firestore error, never INTERNAL', () => {
+    const next = random(8);
+    const faults: string[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const [method, body] = seeds[i % seeds.length] as [string, unknown];
+      const bent = mutate(body, next);
+      const reply = call(method, bent, callers[Math.floor(i / seeds.length) % callers.length]);
+      if (reply.status >= 500)
+        faults.push(`${method} ${JSON.stringify(bent)}\n  -> ${reply.fault ?? reply.body}`);
+      else if (reply.status !== 200) {
+        expect(JSON.parse(reply.body)).toMatchObject({
+          error: { code: reply.status, status: expect.any(String) },
+        });
+      }
+    }
+    expect(faults.slice(0, 3)).toEqual([]);
+  });
+
+  test.each<[string, string, unknown]>([
+    [
+      'an updateMask naming toString',
+      'commit',
+      {
+        writes: [
+          {
+            update: { name: name('c/d'), fields: {} },
+            updateMask: { fieldPaths: ['toString', 'constructor.x'] },
+          },
+        ],
+      },
+    ],
+    [
+      'updateTransforms that is not a list',
+      'commit',
+      { writes: [{ update: { name: name('c/d') }, updateTransforms: {} }] },
+    ],
+    [
+      'orderBy that is not a list',
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: 'c' }], orderBy: 1 } },
+    ],
+    [
+      'select.fields that is not a list',
+      'runQuery',
+      { structuredQuery: { from: [{ collectionId: 'c' }], select: { fields: 'x' } } },
+    ],
+    ['limit 1e300', 'runQuery', { structuredQuery: { from: [{ collectionId: 'c' }], limit: 1e300 } }],
+    ['offset 2^31', 'runQuery', { structuredQuery: { from: [{ collectionId: 'c' }], offset: 2 ** 31 } }],
+  ])('%s is answered without an internal error', (_label, method, body) => {
+    expect(call(method, body).status).toBeLessThan(500);
+  });
+
+  test('a filter nested 10,000 deep is refused with 400', () => {
+    const leaf = '{"unaryFilter":{"field":{"fieldPath":"a"},"op":"IS_NULL"}}';
+    const where = '{"compositeFilter":{"op":"AND","filters":['.repeat(10_000) + leaf + ']}}'.repeat(10_000);
+    const body = `{"structuredQuery":{"from":[{"collectionId":"c"}],"where":${where}}}`;
+    const reply = handleRpc(store, { method: 'runQuery', database, parent: [], caller: admin, body });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatch(/nested at most 32 deep/);
+  });
+
+  test('a body that is not UTF-8 JSON is refused with 400', () => {
+    for (const body of [Uint8Array.of(0x7b, 0xff, 0x7d), '{"writes": [', '[]', '"x"']) {
+      const reply = handleRpc(store, { method: 'commit', database, parent: [], caller: admin, body });
+      expect(reply.status, String(body)).toBe(400);
+    }
+  });
+});

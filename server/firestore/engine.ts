@@ -1,0 +1,142 @@
+import { type Caller, uidOf } from './auth.js';
+import { commit, parseWrites, type WriteGuard } from './commit.js';
+import { ApiError, invalid, permissionDenied } from './errors.js';
+import { getField, setField } from './fields.js';
+import { documentName, parseDocumentName } from './paths.js';
+import { parseQuery, pinnedEqualities, type StoredDocument } from './query.js';
+import { isAllowed, type RuleRequest } from './rules.js';
+import type { DocumentStore } from './store.js';
+import { type Fields, timestampFromMicros } from './values.js';
+
+/** One call of the REST interface, as the HTTP side hands it over once it knows who is calling. */
+export interface RpcRequest {
+  method: string;
+  /** "projects/{project}/databases/{database}". */
+  database: string;
+  /** Segments below `documents`: empty for the root, a document path for a nested query's parent. */
+  parent: string[];
+  caller: Caller;
+  /** The raw request body, UTF-8 JSON. */
+  body: Uint8Array | string;
+}
+
+export interface RpcReply {
+  status: number;
+  /** JSON text, ready to send. */
+  body: string;
+  /** The stack of an unexpected failure, for the server log; the client sees only INTERNAL. */
+  fault?: string;
+}
+
+/** The methods that change data; everything else only reads. */
+export const isWriteMethod = (method: string) => method === 'commit';
+export const rpcMethods = new Set(['commit', 'batchGet', 'runQuery']);
+
+type Json = Record<string, unknown>;
+
+function authorize(caller: Caller, request: Omit<RuleRequest, 'uid'>) {
+  if (caller.kind === 'admin') return;
+  if (!isAllowed({ ...request, uid: uidOf(caller) })) throw permissionDenied();
+}
+
+function documentJson(database: string, doc: StoredDocument, select: string[][] | null = null) {
+  let fields = doc.fields;
+  if (select) {
+    fields = {};
+    for (const path of select) {
+      const value = getField(doc.fields, path);
+      if (value !== undefined) setField(fields, path, value);
+    }
+  }
+  return {
+    name: documentName(database, doc.path),
+    fields,
+    createTime: timestampFromMicros(doc.createTime),
+    updateTime: timestampFromMicros(doc.updateTime),
+  };
+}
+
+const handlers: Record<string, (store: DocumentStore, req: RpcRequest, body: Json) => unknown> = {
+  commit(store, { database: db, parent, caller }, body) {
+    if (parent.length > 0) throw invalid('commit is addressed to the database root.');
+    const writes = parseWrites(body, db);
+    const guard: WriteGuard = (op, path, before, after) =>
+      authorize(caller, { op, path, resource: before, incoming: after });
+    return commit(store, db, writes, guard);
+  },
+
+  batchGet(store, { database: db, parent, caller }, body) {
+    if (parent.length > 0) throw invalid('batchGet is addressed to the database root.');
+    const names = body.documents ?? [];
+    if (!Array.isArray(names)) throw invalid('documents must be a list of names.');
+    const paths = names.map((n) => parseDocumentName(n, db));
+    // One snapshot for the whole answer, as its single read time promises.
+    return store.transaction(() => {
+      const time = timestampFromMicros(Math.max(Date.now() * 1000, store.readLastCommitTime()));
+      return paths.map((path) => {
+        const doc = store.get(db, path);
+        authorize(caller, { op: 'get', path, resource: doc?.fields ?? null, incoming: null });
+        return doc
+          ? { found: documentJson(db, doc), readTime: time }
+          : { missing: documentName(db, path), readTime: time };
+      });
+    });
+  },
+
+  runQuery(store, { database: db, parent, caller }, body) {
+    if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
+    const query = parseQuery(body.structuredQuery, db, parent);
+    const pinned: Fields = {};
+    for (const { field, value } of pinnedEqualities(query.where)) setField(pinned, field, value);
+    authorize(caller, {
+      op: 'list',
+      path: query.allDescendants ? [query.collectionId] : [...parent, query.collectionId],
+      group: query.allDescendants,
+      resource: pinned,
+      incoming: null,
+    });
+    return store.transaction(() => {
+      const time = timestampFromMicros(Math.max(Date.now() * 1000, store.readLastCommitTime()));
+      const docs = store.runQuery(db, query);
+      // An empty answer still carries the read time, as one element without a document.
+      if (docs.length === 0) return [{ readTime: time }];
+      return docs.map((doc) => ({ document: documentJson(db, doc, query.select), readTime: time }));
+    });
+  },
+};
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function parseBody(raw: Uint8Array | string): Json {
+  let body: unknown;
+  try {
+    const text = typeof raw === 'string' ? raw : utf8.decode(raw);
+    body = JSON.parse(text === '' ? '{}' : text);
+  } catch {
+    throw invalid('Invalid JSON payload received: the request body is not valid UTF-8 JSON.');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalid('Invalid JSON payload received: the body must be an object.');
+  }
+  return body as Json;
+}
+
+export const errorReply = (error: ApiError): RpcReply => ({
+  status: error.httpStatus,
+  body: JSON.stringify(error.toJSON()),
+});
+
+/** Runs one call against the store. Never throws: every outcome is an answer. */
+export function handleRpc(store: DocumentStore, req: RpcRequest): RpcReply {
+  try {
+    const handler = Object.hasOwn(handlers, req.method) ? handlers[req.method] : undefined;
+    if (!handler) throw new ApiError('UNIMPLEMENTED', `This local server does not offer :${req.method}.`);
+    return { status: 200, body: JSON.stringify(handler(store, req, parseBody(req.body))) };
+  } catch (error) {
+    if (error instanceof ApiError) return errorReply(error);
+    return {
+      ...errorReply(new ApiError('INTERNAL', 'Internal error in the local document store.')),
+      fault: (error as Error)?.stack ?? String(error),
+    };
+  }
+}
