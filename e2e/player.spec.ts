@@ -321,7 +321,8 @@ test('the episode list: watched rows veiled except the playing one; reopening sc
   await openEpisode(page, title, '24');
   await leaveFullScreen(page);
   const list = page.locator('.player-episode-list');
-  const row = (name: string) => list.locator('.player-episode-row', { hasText: new RegExp(`^Episode ${name}$`) });
+  const row = (name: string) =>
+    list.locator('.player-episode-row', { hasText: new RegExp(`^Episode ${name}$`) });
   await expect(row('25')).toHaveAttribute('data-watched', 'true');
   await expect(row('24')).toHaveAttribute('aria-current', 'true');
   await expect(row('24')).not.toHaveAttribute('data-watched', 'true');
