@@ -125,7 +125,7 @@ export function TestVideoPlayer({
       {playbackError !== null && !hasError && (
         <div className="test-video-player-center test-video-player-failure" role="alert">
           <p>{playbackError}</p>
-          <IonButton fill="outline" color="light" onClick={() => session.current?.retry()}>
+          <IonButton fill="outline" onClick={() => session.current?.retry()}>
             Coba Lagi
           </IonButton>
         </div>
