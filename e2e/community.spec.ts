@@ -8,13 +8,13 @@ import {
   test,
 } from './fixtures';
 import { listDocs, readDoc, writeDoc } from './support/admin-store';
+import { leaveFullScreen, openEpisode } from './support/player';
 
 interface LocalHooks {
   nimboraLocal: {
     signOut(): Promise<void>;
     uid(): string | null;
     level(): { lvl: number; percent: number };
-    openEpisode(animeId: number, episodeName?: string): Promise<void>;
   };
 }
 
@@ -22,12 +22,6 @@ const local = (page: Page) => ({
   uid: async () => (await page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.uid())) ?? '',
   level: () => page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.level()),
   signOut: () => page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.signOut()),
-  openEpisode: (animeId: number, name?: string) =>
-    page.evaluate(
-      ([id, n]) =>
-        (window as unknown as LocalHooks).nimboraLocal.openEpisode(id as number, n as string | undefined),
-      [animeId, name] as const,
-    ),
 });
 
 const ayu: TestUser = { email: 'ayu@example.com', name: 'Ayu' };
@@ -64,8 +58,10 @@ async function switchUser(page: Page, user: TestUser, options: { known?: boolean
   await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The player on the title's episode, out of the full screen its video starts in. */
 async function openPlayer(page: Page): Promise<Locator> {
-  await local(page).openEpisode(title.id, title.episode);
+  await openEpisode(page, title.id, title.episode);
+  await leaveFullScreen(page);
   const player = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByText('Lapor') });
   await expect(player.getByRole('button', { name: 'Suka', exact: true })).toBeVisible();
   return player;
