@@ -125,7 +125,7 @@ function ReportForm({ anime, episode }: EpisodeArgs) {
       >
         {isSending ? (
           <>
-            <IonSpinner name="circular" className="report-send-spinner" slot="start" />
+            <IonSpinner name="crescent" className="report-send-spinner" slot="start" />
             Mengirim...
           </>
         ) : (
