@@ -348,7 +348,8 @@ test('a report is checked, sent once with its thanks, and stored under the episo
     await new Promise((resolve) => setTimeout(resolve, 800));
     await route.continue();
   });
-  await field.fill(' videorusak ');
+  // Eight letters with a space on each side: ten characters as typed, eight stored.
+  await field.fill(' suaranya ');
   await send.dblclick();
   const sending = form.getByRole('button', { name: 'Mengirim...' });
   await expect(sending).toBeVisible();
@@ -377,7 +378,7 @@ test('a report is checked, sent once with its thanks, and stored under the episo
       animeId: title.id,
       uid: ayuId,
       authorName: 'Ayu',
-      commentContent: 'videorusak',
+      commentContent: 'suaranya',
     }),
   ]);
   expect(await readDoc(stack, ['ANIME_REPORTS', `anime_${title.id}`])).toMatchObject({
