@@ -79,7 +79,13 @@ export function removeVotes(list: string, voterId: string): string {
   return [head, ...entries.filter((entry) => entry !== voterId)].join(',');
 }
 
-const voteFields = { [LikeType.up]: 'LIKE_NUMBER', [LikeType.down]: 'DIS_NUMBER' } as const;
+/** The stored vote list of each kind. */
+export const voteFields = { [LikeType.up]: 'LIKE_NUMBER', [LikeType.down]: 'DIS_NUMBER' } as const;
+
+/** The one vote document of an episode, shared by all voters. */
+export function voteDocPath(animeId: number, episodeKey: string): DocPath {
+  return ['ANIME_LIKES', `anime_${animeId}_${episodeKey}`];
+}
 
 function otherKind(kind: LikeType): LikeType {
   return kind === LikeType.up ? LikeType.down : LikeType.up;
@@ -336,6 +342,6 @@ export class DbFirestoreHelper {
   }
 
   private votePath(animeId: number, episodeKey: string): DocPath {
-    return ['ANIME_LIKES', `anime_${animeId}_${episodeKey}`];
+    return voteDocPath(animeId, episodeKey);
   }
 }
