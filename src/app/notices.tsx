@@ -23,17 +23,21 @@ interface Shown extends Notice {
   key: number;
 }
 
-/** Draws the notices; lives once under the root. */
+/**
+ * Draws the notices, one at a time and in order: a notice that arrives while another is shown waits for it
+ * to go, so "comment posted" is still read before "level up" replaces it. Lives once under the root.
+ */
 export function NoticeHost() {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [queue, setQueue] = useState<readonly Shown[]>([]);
   useEffect(() => {
     let key = 0;
-    listener = (notice) => setShown({ ...notice, key: ++key });
+    listener = (notice) => setQueue((before) => [...before, { ...notice, key: ++key }]);
     for (const notice of waiting.splice(0)) listener(notice);
     return () => {
       listener = null;
     };
   }, []);
+  const shown = queue[0];
   if (!shown) return null;
   return (
     <IonToast
@@ -43,7 +47,7 @@ export function NoticeHost() {
       header={shown.title}
       message={shown.message}
       duration={shown.durationMs ?? 3000}
-      onDidDismiss={() => setShown((now) => (now?.key === shown.key ? null : now))}
+      onDidDismiss={() => setQueue((now) => (now[0]?.key === shown.key ? now.slice(1) : now))}
       style={{ '--background': shown.color, '--color': '#ffffff' }}
       className="nimbora-notice"
     />
