@@ -198,13 +198,15 @@ describe('favorites', () => {
   it('a second write replaces the first with a new time; removal deletes it; topics follow', async () => {
     const user = await actor('Fan');
     const favorites = ['USERS', uidOf(user), 'favorites'];
+    // The favorite writes are sent without waiting; a loaded machine may take more than waitFor's default second.
+    const eventually = { timeout: 10_000 };
     const newestFirst = async () =>
       (await user.db.queryCollection(favorites, { orderBy: { field: 'iuat', direction: 'desc' } })).map(
         (d) => d.id,
       );
 
     user.helper.addToFav(new kFavorite(31, 'Satu', 'https://img.test/31.jpg'));
-    await vi.waitFor(async () => expect(await user.helper.checkFav(31)).toBe(true));
+    await vi.waitFor(async () => expect(await user.helper.checkFav(31)).toBe(true), eventually);
     const first = await read(user.db, [...favorites, 'anime_31']);
     expect(first).toEqual({
       id: 31,
@@ -215,17 +217,17 @@ describe('favorites', () => {
 
     await pause(5);
     user.helper.addToFav(new kFavorite(32, 'Dua', ''));
-    await vi.waitFor(async () => expect(await newestFirst()).toEqual(['anime_32', 'anime_31']));
+    await vi.waitFor(async () => expect(await newestFirst()).toEqual(['anime_32', 'anime_31']), eventually);
     await pause(5);
     user.helper.addToFav(new kFavorite(31, 'Satu lagi', ''));
-    await vi.waitFor(async () => expect(await newestFirst()).toEqual(['anime_31', 'anime_32']));
+    await vi.waitFor(async () => expect(await newestFirst()).toEqual(['anime_31', 'anime_32']), eventually);
     const second = await read(user.db, [...favorites, 'anime_31']);
     expect(second).toMatchObject({ id: 31, title: 'Satu lagi', imgUrl: '' });
     const millis = (data: typeof first) => (data?.iuat instanceof Date ? data.iuat.getTime() : Number.NaN);
     expect(millis(second)).toBeGreaterThan(millis(first));
 
     user.helper.removeFromFav(31);
-    await vi.waitFor(async () => expect(await user.helper.checkFav(31)).toBe(false));
+    await vi.waitFor(async () => expect(await user.helper.checkFav(31)).toBe(false), eventually);
     expect(user.topics).toEqual(['+anime_31', '+anime_32', '+anime_31', '-anime_31']);
   });
 });

@@ -1,5 +1,7 @@
 import { type AppUser, type AuthService, authService } from '../platform/auth';
+import { type ExitWriter, exitWriter } from '../platform/exit_write';
 import {
+  type DocData,
   type DocPath,
   type DocSnapshot,
   type DocumentStore,
@@ -74,7 +76,13 @@ export function removeVotes(list: string, voterId: string): string {
   return [head, ...entries.filter((entry) => entry !== voterId)].join(',');
 }
 
-const voteFields = { [LikeType.up]: 'LIKE_NUMBER', [LikeType.down]: 'DIS_NUMBER' } as const;
+/** The stored vote list of each kind. */
+export const voteFields = { [LikeType.up]: 'LIKE_NUMBER', [LikeType.down]: 'DIS_NUMBER' } as const;
+
+/** The one vote document of an episode, shared by all voters. */
+export function voteDocPath(animeId: number, episodeKey: string): DocPath {
+  return ['ANIME_LIKES', `anime_${animeId}_${episodeKey}`];
+}
 
 function otherKind(kind: LikeType): LikeType {
   return kind === LikeType.up ? LikeType.down : LikeType.up;
@@ -97,6 +105,32 @@ function historyPath(uid: string, anime: AnimeRef, episode: EpisodeRef): DocPath
   return ['USERS', uid, 'episodes_history', String(animeIdOf(anime)), 'episodes', episode.ab_namaep ?? ''];
 }
 
+/**
+ * The watch-history entry of one episode and the fields a progress save writes into it, whether it creates
+ * the entry or updates it (the watch counter is an increment either way).
+ */
+export function progressEntry(
+  uid: string,
+  positionUs: number,
+  episode: EpisodeRef,
+  anime: AnimeRef,
+): { path: DocPath; fields: DocData } {
+  return {
+    path: historyPath(uid, anime, episode),
+    fields: {
+      uid,
+      id: animeIdOf(anime),
+      animeTitle: titleOf(anime),
+      animeImage: imageOf(anime),
+      episodeNumber: episode.ab_namaep ?? '',
+      episodeUrl: episode.ab_linkcdn ?? '',
+      progress: formatProgress(positionUs),
+      streamedAt: serverTime(),
+      watchCount: increment(1),
+    },
+  };
+}
+
 // Never written: reading it while signed out yields a snapshot that does not exist, so callers only
 // ever test existence.
 const missingDocument: DocPath = ['__fake', '__fake'];
@@ -105,6 +139,7 @@ export interface DbFirestoreHelperDeps {
   auth: Pick<AuthService, 'currentUser'>;
   db: DocumentStore;
   messaging: Pick<MessagingService, 'subscribeToTopic' | 'unsubscribeFromTopic'>;
+  exit: Pick<ExitWriter, 'mergeDoc'>;
 }
 
 /**
@@ -116,11 +151,13 @@ export class DbFirestoreHelper {
   private readonly auth: DbFirestoreHelperDeps['auth'];
   private readonly db: DocumentStore;
   private readonly messaging: DbFirestoreHelperDeps['messaging'];
+  private readonly exit: DbFirestoreHelperDeps['exit'];
 
   constructor(deps?: Partial<DbFirestoreHelperDeps>) {
     this.auth = deps?.auth ?? authService();
     this.db = deps?.db ?? documentStore();
     this.messaging = deps?.messaging ?? messagingService();
+    this.exit = deps?.exit ?? exitWriter;
   }
 
   private signedIn(operation: string): AppUser {
@@ -249,19 +286,8 @@ export class DbFirestoreHelper {
   async saveEpisodeProgress(positionUs: number, episode: EpisodeRef, anime: AnimeRef): Promise<void> {
     const user = this.auth.currentUser();
     if (!user) return;
-    const path = historyPath(user.uid, anime, episode);
+    const { path, fields } = progressEntry(user.uid, positionUs, episode, anime);
     const name = episode.ab_namaep ?? '';
-    const fields = {
-      uid: user.uid,
-      id: animeIdOf(anime),
-      animeTitle: titleOf(anime),
-      animeImage: imageOf(anime),
-      episodeNumber: name,
-      episodeUrl: episode.ab_linkcdn ?? '',
-      progress: formatProgress(positionUs),
-      streamedAt: serverTime(),
-      watchCount: increment(1),
-    };
     const existing = await this.db.getDoc(path);
     if (!existing.exists) {
       await this.db.setDoc(path, fields);
@@ -270,6 +296,17 @@ export class DbFirestoreHelper {
       await this.db.updateDoc(path, fields);
       console.log(`History > Updated document for Episode ${name}`);
     }
+  }
+
+  /**
+   * The same save for a page that is going away: one merge write sent so that it survives the page, without
+   * the read first. False when nothing could be sent (signed out, or no token fetched beforehand).
+   */
+  saveEpisodeProgressOnExit(positionUs: number, episode: EpisodeRef, anime: AnimeRef): boolean {
+    const user = this.auth.currentUser();
+    if (!user) return false;
+    const { path, fields } = progressEntry(user.uid, positionUs, episode, anime);
+    return this.exit.mergeDoc(path, fields);
   }
 
   /** The history entry of the episode; while signed out a snapshot that does not exist. */
@@ -302,6 +339,6 @@ export class DbFirestoreHelper {
   }
 
   private votePath(animeId: number, episodeKey: string): DocPath {
-    return ['ANIME_LIKES', `anime_${animeId}_${episodeKey}`];
+    return voteDocPath(animeId, episodeKey);
   }
 }

@@ -5,10 +5,9 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { onColor } from '../actions/themes_manager';
 import type { Notice } from './notices';
 
-let current: HTMLIonToastElement | null = null;
+let queue: Promise<void> = Promise.resolve();
 
-/** Shows the notice at the bottom of the screen, in place of the one still showing. */
-export async function presentNotice(notice: Notice): Promise<void> {
+async function show(notice: Notice): Promise<void> {
   defineCustomElement();
   const toast = await toastController.create({
     position: 'bottom',
@@ -20,11 +19,16 @@ export async function presentNotice(notice: Notice): Promise<void> {
   toast.style.setProperty('--background', notice.color);
   // A notice in the theme's colour (amber, green) needs dark text to be read.
   toast.style.setProperty('--color', onColor(notice.color));
-  const previous = current;
-  current = toast;
-  toast.addEventListener('ionToastDidDismiss', () => {
-    if (current === toast) current = null;
-  });
-  await previous?.dismiss();
   await toast.present();
+  await toast.onDidDismiss();
+}
+
+/**
+ * Shows the notice at the bottom of the screen. One at a time and in order: a notice that arrives while
+ * another is shown waits for it to go, so "comment posted" is still read before "level up" replaces it.
+ */
+export function presentNotice(notice: Notice): Promise<void> {
+  const turn = queue.then(() => show(notice));
+  queue = turn.catch(() => {});
+  return turn;
 }

@@ -24,7 +24,10 @@ function present(notice: Notice): void {
     .catch((error: unknown) => console.debug(`Notice "${notice.message}" not shown: ${String(error)}`));
 }
 
-/** Lets notices show; lives once under the root. Notices asked for before it mounted show then. */
+/**
+ * Lets notices show, one at a time and in order (see notice_toast); lives once under the root. Notices asked
+ * for before it mounted show then.
+ */
 export function NoticeHost() {
   useEffect(() => {
     listener = present;

@@ -37,3 +37,23 @@ export function useRouteArgs<T>(): T | undefined {
   const [args] = useState(() => routeArgs<T>(search));
   return args;
 }
+
+/**
+ * The inputs of the current visit of a pushed screen, and a key that changes with each visit. Ionic keeps a
+ * popped page of a fixed route (one without parameters) mounted and shows that same page again the next time
+ * its route is pushed, so a screen there must start afresh when a push brings new inputs: key its content by
+ * `visit`. While another route is on top, the page keeps the inputs of its own visit.
+ */
+export function useRouteVisit<T>(): { visit: string; args: T | undefined } {
+  const { pathname, search } = useLocation();
+  const [current, setCurrent] = useState(() => ({ pathname, search, args: routeArgs<T>(search) }));
+  if (pathname === current.pathname && search !== current.search) {
+    const args = routeArgs<T>(search);
+    if (args !== undefined) {
+      const next = { pathname, search, args };
+      setCurrent(next);
+      return { visit: search, args };
+    }
+  }
+  return { visit: current.search, args: current.args };
+}

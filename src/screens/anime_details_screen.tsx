@@ -18,6 +18,7 @@ import { type AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { decodeObject } from '../actions/models/json_reader';
 import { navigator } from '../app/navigator';
 import { openEpisodePlayer } from '../app/routes';
+import { screens } from '../app/screens';
 import { useStateManager } from '../app/state_context';
 import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
@@ -86,6 +87,7 @@ export function AnimeDetailsScreen() {
     if (!started.current) {
       started.current = true;
       void getAnimeDetails();
+      void screens.player.load().catch(() => undefined); // Shaka and the player, before a row is tapped.
     }
     return () => {
       open.current = false;

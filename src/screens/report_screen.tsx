@@ -1,9 +1,140 @@
-import { useRouteArgs } from '../app/route_args';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DbFirestoreHelper } from '../actions/db_helper';
+import { titleText } from '../actions/helper_tools';
+import { navigator } from '../app/navigator';
+import { showNotice } from '../app/notices';
+import { useRouteVisit } from '../app/route_args';
 import type { EpisodeArgs } from '../app/routes';
-import { PagePlaceholder } from '../widgets/page_placeholder';
+import { useStateManager } from '../app/state_context';
+import { BackHeader } from '../widgets/back_header';
+import { sendReport, validateReport } from './report_model';
+import './report_screen.css';
 
 /** The problem report of one episode: opened with the loaded title and the episode. */
 export function ReportScreen() {
-  const args = useRouteArgs<EpisodeArgs>();
-  return <PagePlaceholder title={args ? 'Lapor' : ''} />;
+  const { visit, args } = useRouteVisit<EpisodeArgs>();
+  return (
+    <IonPage className="report-screen">
+      <BackHeader title="Lapor Masalah Episode" />
+      <IonContent>
+        {args ? (
+          <ReportForm key={visit} {...args} />
+        ) : (
+          // Only an address typed by hand gets here: the screen is always opened with its episode.
+          <p className="report-missing">Gagal memuat data.</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ReportForm({ anime, episode }: EpisodeArgs) {
+  const state = useStateManager();
+  const [report, setReport] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [isSending, setIsSending] = useState(false);
+  // A second press can arrive before the redraw that disables the button.
+  const sending = useRef(false);
+  // Whether this page is the one on screen: it may stay mounted after the user has gone back.
+  const open = useRef(true);
+  useIonViewDidEnter(() => {
+    open.current = true;
+  });
+  useIonViewWillLeave(() => {
+    open.current = false;
+  });
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _submitReport = async () => {
+    if (sending.current) return;
+    const invalid = validateReport(report);
+    setMessage(invalid);
+    if (invalid) return;
+    sending.current = true;
+    setIsSending(true);
+    const helper = new DbFirestoreHelper({ auth: state.authInstance, db: state.dbInstance });
+    try {
+      await sendReport(helper, anime, episode, report);
+    } catch (error) {
+      console.log(`Error sending report: ${String(error)}`);
+      sending.current = false;
+      setIsSending(false);
+      showNotice({
+        title: 'Laporan gagal dikirim',
+        message: 'Periksa koneksi Anda, lalu coba lagi.',
+        color: '#ff5252',
+      });
+      return;
+    }
+    showNotice({
+      title: 'Laporan Terkirim',
+      message: 'Terima kasih! Laporan Anda akan segera kami tindak lanjuti.',
+      color: '#4caf50',
+    });
+    // The button stays disabled until the page has gone, so the report cannot be sent twice.
+    if (open.current) navigator.back();
+  };
+
+  return (
+    <div className="report-column">
+      <div className="report-card">
+        <span className="report-card-caption">Anda melaporkan:</span>
+        <strong className="report-card-title">{titleText(anime.title?.rendered) || 'Judul Anime'}</strong>
+        <span className="report-card-episode">Episode {episode.ab_namaep ?? ''}</span>
+      </div>
+      <label className="report-label" htmlFor="report-text">
+        Jelaskan masalahnya:
+      </label>
+      <IonTextarea
+        id="report-text"
+        className={message ? 'report-input report-input-invalid' : 'report-input'}
+        value={report}
+        rows={3}
+        placeholder="Contoh: Video rusak, subtitle tidak sinkron, dll."
+        aria-label="Jelaskan masalahnya"
+        aria-invalid={message !== null}
+        aria-describedby={message ? 'report-error' : undefined}
+        onIonInput={(event) => setReport(event.detail.value ?? '')}
+      />
+      {message && (
+        <p id="report-error" className="report-error" role="alert">
+          {message}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        className="report-send"
+        disabled={isSending}
+        onClick={() => void _submitReport()}
+      >
+        {isSending ? (
+          <>
+            <IonSpinner name="crescent" className="report-send-spinner" slot="start" />
+            Mengirim...
+          </>
+        ) : (
+          <>
+            <IonIcon icon={send} slot="start" />
+            Kirim Laporan
+          </>
+        )}
+      </IonButton>
+    </div>
+  );
 }

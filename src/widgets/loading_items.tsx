@@ -1,3 +1,4 @@
+import './loading_items.css';
 import './title_cells.css';
 
 /** A placeholder card: a picture block over a short bar, both under the sweeping highlight. */
@@ -19,6 +20,20 @@ export function ShimmerList() {
       {[0, 1, 2, 3, 4, 5].map((i) => (
         <ShimmerItemCell key={i} />
       ))}
+    </div>
+  );
+}
+
+/** Stands in for one comment line while the thread loads: the avatar and three lines of text. */
+export function CommentLoadingRow() {
+  return (
+    <div className="comment-loading-row" aria-hidden="true">
+      <span className="comment-loading-avatar shimmer-sweep" />
+      <span className="comment-loading-lines">
+        <span className="shimmer-sweep" style={{ width: 180, height: 14 }} />
+        <span className="shimmer-sweep" style={{ width: '100%', height: 12, marginTop: 8 }} />
+        <span className="shimmer-sweep" style={{ width: 100, height: 12, marginTop: 4 }} />
+      </span>
     </div>
   );
 }

@@ -1,0 +1,195 @@
+import { IonCard, IonIcon, IonRippleEffect } from '@ionic/react';
+import { checkmark, chevronDown, play } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { withoutEnd } from '../actions/helper_tools';
+import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
+import { useStateManager } from '../app/state_context';
+import { positionOf, thumbnailOf } from './episode_player_model';
+import { Thumbnail } from './player_thumbnail';
+
+const listHeight = 300;
+const scrollDelayMs = 400;
+const scrollDurationMs = 500;
+
+interface PlayerEpisodeListProps {
+  anime: kAnimeItem;
+  /** The screen's episode order, newest first. */
+  order: readonly AbCdngroup[];
+  activeEpisode: AbCdngroup;
+  onPlay: (episode: AbCdngroup) => void;
+}
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** Scrolls an element to a position over 500 ms with an ease-in-out curve; resolves when it is there. */
+function animateScroll(element: HTMLElement, to: number): Promise<void> {
+  const from = element.scrollTop;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / scrollDurationMs);
+      element.scrollTop = from + (to - from) * easeInOut(t);
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/**
+ * "Daftar Episode": every episode of the title, newest first, with the playing one highlighted and the
+ * watched ones veiled. Open at start; rows are built only in and near the visible part of the list.
+ */
+export function PlayerEpisodeList({ anime, order, activeEpisode, onPlay }: PlayerEpisodeListProps) {
+  const state = useStateManager();
+  const [isExpanded, setIsExpanded] = useState(true);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const activeRef = useRef(activeEpisode);
+  activeRef.current = activeEpisode;
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const _scrollToActiveEpisode = async (episode: AbCdngroup) => {
+    await new Promise((resolve) => setTimeout(resolve, scrollDelayMs));
+    const list = scroller.current;
+    if (!open.current || !list) return;
+    const p = positionOf(order, episode);
+    if (p < 0) return;
+    // Only a row that is built (on screen or close to it) can be found; a far one is left alone.
+    const row = list.querySelector<HTMLElement>(`[data-index="${p}"]`);
+    if (!row) return;
+    const listBox = list.getBoundingClientRect();
+    const rowBox = row.getBoundingClientRect();
+    const target = list.scrollTop + (rowBox.top - listBox.top) - (list.clientHeight - rowBox.height) / 2;
+    const max = list.scrollHeight - list.clientHeight;
+    // The page scrolls too, as far as needed to show the list.
+    boxRef.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    await animateScroll(list, Math.max(0, Math.min(max, target)));
+  };
+
+  const toggle = () => {
+    const next = !isExpanded;
+    setIsExpanded(next);
+    if (next) void _scrollToActiveEpisode(activeRef.current);
+  };
+
+  // Each row reads its watched mark when it is built and again whenever the screen redraws for a new
+  // episode or a notification of the shared state.
+  const refresh = `${activeEpisode.ab_namaep ?? ''}\u0000${state.snapshot}`;
+  const activeIndex = positionOf(order, activeEpisode);
+
+  return (
+    <IonCard className="player-episode-list">
+      <button
+        type="button"
+        className="player-episode-list-head ion-activatable"
+        aria-expanded={isExpanded}
+        onClick={toggle}
+      >
+        <span>Daftar Episode</span>
+        <IonIcon
+          icon={chevronDown}
+          className={isExpanded ? 'open' : ''}
+          style={{ color: isExpanded ? state.currentTheme.primaryColor : '#9e9e9e' }}
+        />
+        <IonRippleEffect />
+      </button>
+      {isExpanded && (
+        <>
+          <div className="player-episode-list-divider" />
+          <div className="player-episode-list-box" ref={boxRef} style={{ height: listHeight }}>
+            <Virtuoso
+              ref={virtuoso}
+              scrollerRef={(element) => {
+                scroller.current = element instanceof HTMLElement ? element : null;
+              }}
+              style={{ height: listHeight }}
+              totalCount={order.length}
+              increaseViewportBy={120}
+              computeItemKey={(index) => `${index}:${order[index]?.ab_namaep ?? ''}`}
+              itemContent={(index) => {
+                const entry = order[index];
+                if (!entry) return null;
+                return (
+                  <EpisodeRow
+                    anime={anime}
+                    entry={entry}
+                    isActive={index === activeIndex}
+                    refresh={refresh}
+                    primary={state.currentTheme.primaryColor}
+                    onPlay={onPlay}
+                  />
+                );
+              }}
+            />
+          </div>
+        </>
+      )}
+    </IonCard>
+  );
+}
+
+interface EpisodeRowProps {
+  anime: kAnimeItem;
+  entry: AbCdngroup;
+  isActive: boolean;
+  refresh: string;
+  primary: string;
+  onPlay: (episode: AbCdngroup) => void;
+}
+
+const EpisodeRow = memo(function EpisodeRow({
+  anime,
+  entry,
+  isActive,
+  refresh,
+  primary,
+  onPlay,
+}: EpisodeRowProps) {
+  const state = useStateManager();
+  const [watched, setWatched] = useState(false);
+  const animeId = String(anime.id ?? 0);
+  const name = entry.ab_namaep ?? '';
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `refresh` is the trigger of the re-read itself.
+  useEffect(() => {
+    let current = true;
+    state.isEpisodeWatched(animeId, name).then((answer) => {
+      if (current) setWatched(answer);
+    });
+    return () => {
+      current = false;
+    };
+  }, [state, animeId, name, refresh]);
+
+  return (
+    <button
+      type="button"
+      className={`player-episode-row ion-activatable${isActive ? ' active' : ''}`}
+      style={isActive ? { background: `color-mix(in srgb, ${primary} 20%, transparent)` } : undefined}
+      aria-current={isActive ? 'true' : undefined}
+      data-watched={watched && !isActive ? 'true' : undefined}
+      onClick={() => onPlay(entry)}
+    >
+      <span className="player-episode-thumb">
+        <Thumbnail src={thumbnailOf(entry, anime)} />
+        {watched && !isActive && (
+          <span className="player-episode-veil">
+            <IonIcon icon={checkmark} aria-label="Sudah ditonton" />
+          </span>
+        )}
+      </span>
+      <span className="player-episode-title">Episode {withoutEnd(name)}</span>
+      {isActive && <IonIcon icon={play} className="player-episode-playing" style={{ color: primary }} />}
+      <IonRippleEffect />
+    </button>
+  );
+});

@@ -1,0 +1,94 @@
+// The player's settings, mapped onto Shaka's configuration. Values in seconds unless named otherwise.
+import type { shaka } from './shaka_ui';
+import { nextEpisodeElement, previousEpisodeElement, skipBackElement, skipForwardElement } from './shaka_ui';
+
+/** Buffered before playback starts, and after a stall (Shaka has one goal for both: it is raised after start). */
+export const startBufferSeconds = 5;
+export const rebufferSeconds = 10;
+
+export function playerConfiguration(): Record<string, unknown> {
+  return {
+    streaming: {
+      // Shaka keeps filling up to one goal instead of waking up below a low-water mark: the goal is the
+      // setting's upper bound, 60 s ahead.
+      bufferingGoal: 60,
+      rebufferingGoal: startBufferSeconds,
+      bufferBehind: 30,
+    },
+    // Every track of the stream is offered; Indonesian subtitles, the reason most viewers come, start on.
+    preferredText: [{ language: 'id', role: '', format: '', forced: false }],
+  };
+}
+
+export interface UiOptions {
+  fullScreenElement: HTMLElement;
+  hasPreviousEpisode: boolean;
+  hasNextEpisode: boolean;
+}
+
+/** Material-style controls in the app's colours: a 48-unit bar at 50 % black, a red seek bar. */
+export function uiConfiguration(options: UiOptions): Partial<shaka.extern.UIConfiguration> {
+  const extraItems = [
+    ...(options.hasPreviousEpisode ? [previousEpisodeElement] : []),
+    ...(options.hasNextEpisode ? [nextEpisodeElement] : []),
+  ];
+  return {
+    controlPanelElements: [
+      'play_pause',
+      'mute',
+      'time_and_duration',
+      'spacer',
+      'fullscreen',
+      'overflow_menu',
+    ],
+    topControlPanelElements: [],
+    bigButtons: [skipBackElement, 'play_pause_buffering', skipForwardElement],
+    overflowMenuButtons: [
+      'playback_rate',
+      'captions',
+      'quality',
+      'language',
+      'picture_in_picture',
+      ...extraItems,
+    ],
+    contextMenuElements: [],
+    customContextMenu: false,
+    addSeekBar: true,
+    seekBarColors: {
+      base: 'rgba(255, 255, 255, 0.2)',
+      buffered: 'rgba(255, 255, 255, 0.4)',
+      played: '#f44336',
+      adBreaks: 'rgb(255, 204, 0)',
+      chapters: 'rgba(255, 0, 0, 0.8)',
+    },
+    playbackRates: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
+    fadeDelay: 0,
+    enableTooltips: false,
+    singleClickForPlayAndPause: false,
+    doubleClickForFullscreen: false,
+    seekOnTaps: true,
+    tapSeekDistance: 10,
+    keyboardSeekDistance: 10,
+    // Orientation belongs to the app (it follows full screen itself), and the whole player with its dialog
+    // goes full screen, not only the video.
+    forceLandscapeOnFullscreen: false,
+    enableFullscreenOnRotation: false,
+    fullScreenElement: options.fullScreenElement,
+    // A floating window with the video alone; no system playback notification.
+    documentPictureInPicture: {
+      enabled: false,
+      preferInitialWindowPlacement: false,
+      disallowReturnToOpener: false,
+    },
+    mediaSession: {
+      enabled: false,
+      handleMetadata: false,
+      handleActions: false,
+      handlePosition: false,
+      supportedActions: [],
+      allowAutoPiP: false,
+    },
+    castReceiverAppId: '',
+    showBufferingSpinner: true,
+  };
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import type { DocSnapshot } from '../platform/firestore';
+import { resumeOffer } from './resume';
+
+const entry = (data: Record<string, unknown> | undefined): DocSnapshot => ({
+  id: '12',
+  path: ['USERS', 'u', 'episodes_history', '7', 'episodes', '12'],
+  exists: data !== undefined,
+  data,
+});
+
+describe('resumeOffer', () => {
+  it.each([
+    ['0:00:09.900000', null],
+    ['0:00:09.999999', null],
+    ['0:00:10.000000', 10_000_000],
+    ['0:12:34.500000', 754_500_000],
+    ['1:00:00.000000', 3_600_000_000],
+    ['kosong', null],
+  ])('a stored %s offers %s µs', (progress, positionUs) => {
+    const offer = resumeOffer(entry({ episodeNumber: '12', progress }), '12');
+    expect(offer).toEqual(positionUs === null ? null : { progress, positionUs });
+  });
+
+  it.each([
+    ['no entry', entry(undefined), '12'],
+    ['an entry of another episode', entry({ episodeNumber: '12 (END)', progress: '0:05:00.000000' }), '12'],
+    ['an entry without progress', entry({ episodeNumber: '12' }), '12'],
+  ])('%s offers nothing', (_case, snapshot, name) => {
+    expect(resumeOffer(snapshot, name)).toBeNull();
+  });
+});

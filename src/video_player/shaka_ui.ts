@@ -1,0 +1,163 @@
+// The Shaka Player UI build and what this app adds to it: the ±10 s buttons beside the big play button, the
+// two episode items of the overflow menu, and the Indonesian texts of the controls. Registered once, when
+// this module first loads (with the player screen's chunk, never at start-up).
+import shaka from 'shaka-player/dist/shaka-player.ui-es2021';
+import 'shaka-player/dist/controls.css';
+import indonesian from 'shaka-player/ui/locales/id.json';
+
+export { shaka };
+
+shaka.polyfill.installAll();
+
+/** The actions the overflow menu's episode items run; looked up by the player's video container. */
+export interface EpisodeMenuActions {
+  onPreviousEpisode?: () => void;
+  onNextEpisode?: () => void;
+}
+const episodeActions = new WeakMap<HTMLElement, EpisodeMenuActions>();
+
+/** Hands a player's episode actions to its menu items; call before the overlay is made. */
+export function setEpisodeActions(videoContainer: HTMLElement, actions: EpisodeMenuActions): void {
+  episodeActions.set(videoContainer, actions);
+}
+
+export const skipBackElement = 'nimbora_skip_back';
+export const skipForwardElement = 'nimbora_skip_forward';
+export const previousEpisodeElement = 'nimbora_previous_episode';
+export const nextEpisodeElement = 'nimbora_next_episode';
+
+const skipSeconds = 10;
+const svgNs = 'http://www.w3.org/2000/svg';
+// The classic circular "replay" arrow; the forward button shows it mirrored.
+const replayPath =
+  'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z';
+
+/** A big round button that jumps 10 s back or forward, inside the bounds of the video. */
+class SkipButton extends shaka.ui.Element {
+  private readonly button: HTMLButtonElement;
+  private readonly onClick = () => {
+    const video = this.video;
+    if (!video || !Number.isFinite(video.duration)) return;
+    const target = video.currentTime + this.direction * skipSeconds;
+    video.currentTime = Math.min(Math.max(0, target), video.duration);
+  };
+
+  constructor(
+    parent: HTMLElement,
+    controls: shaka.ui.Controls,
+    private readonly direction: 1 | -1,
+  ) {
+    super(parent, controls);
+    this.button = document.createElement('button');
+    this.button.type = 'button';
+    this.button.className = `nimbora-skip-button shaka-no-propagation ${direction < 0 ? 'back' : 'forward'}`;
+    this.button.ariaLabel = direction < 0 ? 'Mundur 10 detik' : 'Maju 10 detik';
+    const svg = document.createElementNS(svgNs, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('aria-hidden', 'true');
+    const path = document.createElementNS(svgNs, 'path');
+    path.setAttribute('d', replayPath);
+    svg.append(path);
+    const label = document.createElement('span');
+    label.textContent = String(skipSeconds);
+    this.button.append(svg, label);
+    this.button.addEventListener('click', this.onClick);
+    parent.append(this.button);
+  }
+
+  override release(): void {
+    this.button.removeEventListener('click', this.onClick);
+    this.button.remove();
+    super.release();
+  }
+}
+
+/** An overflow-menu item that plays a neighbouring episode. */
+class EpisodeItem extends shaka.ui.Element {
+  private readonly button: HTMLButtonElement;
+  private readonly onClick = () => {
+    this.controls?.hideSettingsMenus();
+    this.action?.();
+  };
+
+  constructor(
+    parent: HTMLElement,
+    controls: shaka.ui.Controls,
+    private readonly action: (() => void) | undefined,
+    text: string,
+    icon: string,
+  ) {
+    super(parent, controls);
+    this.button = document.createElement('button');
+    this.button.type = 'button';
+    this.button.className = 'nimbora-episode-item shaka-no-propagation';
+    new shaka.ui.Icon(this.button, icon);
+    const label = document.createElement('label');
+    label.className = 'shaka-overflow-button-label shaka-simple-overflow-button-label-inline';
+    const name = document.createElement('span');
+    name.textContent = text;
+    label.append(name);
+    this.button.append(label);
+    this.button.addEventListener('click', this.onClick);
+    parent.append(this.button);
+  }
+
+  override release(): void {
+    this.button.removeEventListener('click', this.onClick);
+    this.button.remove();
+    super.release();
+  }
+}
+
+// Exported by the build but missing from its type declarations.
+const icons = (shaka.ui as unknown as { Enums: { MaterialDesignSVGIcons: Record<string, string> } }).Enums
+  .MaterialDesignSVGIcons;
+
+const factory = (create: (parent: HTMLElement, controls: shaka.ui.Controls) => shaka.ui.Element) => ({
+  create,
+});
+
+shaka.ui.Controls.registerBigElement(
+  skipBackElement,
+  factory((parent, controls) => new SkipButton(parent, controls, -1)),
+);
+shaka.ui.Controls.registerBigElement(
+  skipForwardElement,
+  factory((parent, controls) => new SkipButton(parent, controls, 1)),
+);
+shaka.ui.OverflowMenu.registerElement(
+  previousEpisodeElement,
+  factory(
+    (parent, controls) =>
+      new EpisodeItem(
+        parent,
+        controls,
+        episodeActions.get(controls.getVideoContainer())?.onPreviousEpisode,
+        'Eps. Sebelumnya',
+        icons.SKIP_PREVIOUS ?? '',
+      ),
+  ),
+);
+shaka.ui.OverflowMenu.registerElement(
+  nextEpisodeElement,
+  factory(
+    (parent, controls) =>
+      new EpisodeItem(
+        parent,
+        controls,
+        episodeActions.get(controls.getVideoContainer())?.onNextEpisode,
+        'Eps. Berikutnya',
+        icons.SKIP_NEXT ?? '',
+      ),
+  ),
+);
+
+const indonesianTexts = new Map(Object.entries(indonesian as Record<string, string>));
+
+/** Switches a new overlay's controls to Indonesian. */
+export function applyIndonesianTexts(ui: shaka.ui.Overlay): void {
+  const localization = ui.getControls()?.getLocalization();
+  if (!localization) return;
+  localization.insert('id', indonesianTexts);
+  localization.changeLocale(['id']);
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StoreError } from '../platform/firestore';
+import { memoryDocumentStore } from '../platform/firestore_memory';
+import { _getCommentStyle, _parseLevel, deleteOwnComment, loadComments } from './comments_model';
+
+describe('_parseLevel', () => {
+  it.each([
+    ['Lvl. 12', 12],
+    ['Lvl. -3', 3],
+    ['Lvl. 0', 0],
+    ['Lvl. ', 0],
+    ['Lvl. tinggi', 0],
+    ['', 0],
+    ['Lvl. 1.5', 15],
+    ['Lvl. 007', 7],
+    ['Lvl. 9223372036854775807', Number(2n ** 63n - 1n)],
+    ['Lvl. 9223372036854775808', 0],
+    ['Lvl. 99999999999999999999999', 0],
+  ])('%j gives %d', (text, level) => {
+    expect(_parseLevel(text)).toBe(level);
+  });
+});
+
+describe('_getCommentStyle', () => {
+  it.each([
+    ['Lvl. tanpa angka', 'Boukensha'],
+    ['Lvl. 19', 'Boukensha'],
+    ['Lvl. 20', 'Kishi'],
+    ['Lvl. 49', 'Kishi'],
+    ['Lvl. 50', 'Yuusha'],
+    ['Lvl. 99', 'Yuusha'],
+    ['Lvl. 100', 'Maou'],
+    ['Lvl. 9223372036854775807', 'Maou'],
+  ])('%s is titled %s', (lvl, badgeLabel) => {
+    expect(_getCommentStyle(lvl).badgeLabel).toBe(badgeLabel);
+  });
+
+  it('gives each title its look', () => {
+    expect(_getCommentStyle('Lvl. 100')).toEqual({
+      badgeLabel: 'Maou',
+      badgeColor: '#ffc107',
+      nameColor: '#ffc107',
+      isNameBold: true,
+      backgroundColor: 'rgba(255, 193, 7, 0.05)',
+      avatarBorderColor: 'rgba(255, 193, 7, 0.5)',
+    });
+    const plain = { isNameBold: false, backgroundColor: 'transparent', avatarBorderColor: 'transparent' };
+    expect(_getCommentStyle('Lvl. 50')).toEqual({
+      badgeLabel: 'Yuusha',
+      badgeColor: '#40c4ff',
+      nameColor: '#40c4ff',
+      ...plain,
+    });
+    expect(_getCommentStyle('Lvl. 20')).toEqual({
+      badgeLabel: 'Kishi',
+      badgeColor: '#00c853',
+      nameColor: null,
+      ...plain,
+    });
+    expect(_getCommentStyle('Lvl. 1')).toEqual({
+      badgeLabel: 'Boukensha',
+      badgeColor: null,
+      nameColor: null,
+      ...plain,
+    });
+  });
+});
+
+describe('loadComments', () => {
+  it('lists the thread newest first, with times fixed at loading and odd fields read as empty', async () => {
+    const db = memoryDocumentStore();
+    const comments = ['ANIME_LIST', 'anime_7', 'episodes', '12', 'comments'];
+    const now = new Date('2025-05-10T12:00:00Z');
+    const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000);
+    const stored = { animeId: 7, uid: 'A', authorName: 'Ayu', profileImg: '', lvl: 'Lvl. 3' };
+    await db.setDoc([...comments, 'old'], { ...stored, iuat: at(3 * 24 * 60), commentContent: 'pertama' });
+    await db.setDoc([...comments, 'new'], { ...stored, iuat: at(5), commentContent: '<b>baru</b>' });
+    await db.setDoc([...comments, 'odd'], { uid: 42, iuat: at(60 * 30), lvl: null });
+    await db.setDoc(['ANIME_LIST', 'anime_7', 'episodes', '13', 'comments', 'other'], {
+      ...stored,
+      iuat: at(1),
+    });
+
+    const items = await loadComments(db, 7, '12', () => now);
+    const shown = { uid: 'A', authorName: 'Ayu', profileImg: '', lvl: 'Lvl. 3' };
+    const blank = { uid: '', authorName: '', profileImg: '', lvl: '', commentContent: '' };
+    expect(items).toEqual([
+      { ...shown, commentContent: '<b>baru</b>', relativeTime: '5m', commentId: 'new' },
+      { ...blank, relativeTime: '~1d', commentId: 'odd' },
+      { ...shown, commentContent: 'pertama', relativeTime: '3d', commentId: 'old' },
+    ]);
+  });
+});
+
+describe('deleteOwnComment', () => {
+  const args = ['7', 'c1', '12'] as const;
+
+  it('lowers the level only once the comment is gone', async () => {
+    const order: string[] = [];
+    const helper = { removeComment: vi.fn(async () => void order.push('removed') as unknown as true) };
+    const state = { decreaseLVL: vi.fn(async () => void order.push('lowered')) };
+    await deleteOwnComment(helper, state, ...args);
+    expect(helper.removeComment).toHaveBeenCalledWith(...args);
+    expect(order).toEqual(['removed', 'lowered']);
+  });
+
+  it('keeps the level when the store refuses the delete', async () => {
+    const refused = new StoreError('permission-denied', 'not yours');
+    const helper = { removeComment: vi.fn(() => Promise.reject(refused)) };
+    const state = { decreaseLVL: vi.fn(async () => {}) };
+    await expect(deleteOwnComment(helper, state, ...args)).rejects.toBe(refused);
+    expect(state.decreaseLVL).not.toHaveBeenCalled();
+  });
+
+  it('reports a delete that worked even when the level change then fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const helper = { removeComment: vi.fn(async () => true as const) };
+    const state = { decreaseLVL: vi.fn(() => Promise.reject(new Error('offline'))) };
+    await expect(deleteOwnComment(helper, state, ...args)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error lowering level: Error: offline'));
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,105 @@
+// The comment thread's reading, level titles and deletion, kept free of components so they are easy to test.
+
+import type { DbFirestoreHelper } from '../actions/db_helper';
+import type { CommentItem } from '../actions/models/comment_model';
+import { relativeTimeShort } from '../actions/relative_time';
+import type { StateManager } from '../actions/state_manager';
+import type { CollectionPath, DocumentStore, QueryDoc } from '../platform/firestore';
+
+/** The comments of one episode. */
+export function commentsPath(animeId: number | string, episodeKey: string): CollectionPath {
+  return ['ANIME_LIST', `anime_${animeId}`, 'episodes', episodeKey, 'comments'];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One stored comment as the sheet shows it; the relative time is fixed at `now`. */
+export function toCommentItem(doc: QueryDoc, now: Date): CommentItem {
+  const { iuat } = doc.data;
+  return {
+    uid: text(doc.data.uid),
+    authorName: text(doc.data.authorName),
+    profileImg: text(doc.data.profileImg),
+    lvl: text(doc.data.lvl),
+    commentContent: text(doc.data.commentContent),
+    relativeTime: iuat instanceof Date ? relativeTimeShort(iuat, now) : '',
+    commentId: doc.id,
+  };
+}
+
+/** The whole thread, newest first. */
+export async function loadComments(
+  db: DocumentStore,
+  animeId: number,
+  episodeKey: string,
+  now: () => Date = () => new Date(),
+): Promise<CommentItem[]> {
+  const docs = await db.queryCollection(commentsPath(animeId, episodeKey), {
+    orderBy: { field: 'iuat', direction: 'desc' },
+  });
+  const at = now();
+  return docs.map((doc) => toCommentItem(doc, at));
+}
+
+// Levels are 64-bit integers in the store; a longer run of digits is no level at all.
+const largestLevel = 2n ** 63n - 1n;
+
+/** The number in a stored level text ("Lvl. 12" → 12): its digits alone, 0 when there are none or too many. */
+export function _parseLevel(lvl: string): number {
+  const digits = lvl.replace(/[^0-9]/g, '');
+  if (digits === '') return 0;
+  const level = BigInt(digits);
+  return level > largestLevel ? 0 : Number(level);
+}
+
+export interface CommentStyle {
+  badgeLabel: string | null;
+  badgeColor: string | null;
+  nameColor: string | null;
+  isNameBold: boolean;
+  backgroundColor: string;
+  avatarBorderColor: string;
+}
+
+const amber = '#ffc107';
+const lightBlueAccent = '#40c4ff';
+const greenAccent700 = '#00c853';
+const transparent = 'transparent';
+/** The name's colour when the level gives it none: grey 400. */
+export const defaultNameColor = '#bdbdbd';
+
+/** The level title and look of a comment line, from the level its author had when posting. */
+export function _getCommentStyle(lvl: string): CommentStyle {
+  const level = _parseLevel(lvl);
+  if (level > 99) {
+    return {
+      badgeLabel: 'Maou',
+      badgeColor: amber,
+      nameColor: amber,
+      isNameBold: true,
+      backgroundColor: 'rgba(255, 193, 7, 0.05)',
+      avatarBorderColor: 'rgba(255, 193, 7, 0.5)',
+    };
+  }
+  const plain = { isNameBold: false, backgroundColor: transparent, avatarBorderColor: transparent };
+  if (level > 49)
+    return { badgeLabel: 'Yuusha', badgeColor: lightBlueAccent, nameColor: lightBlueAccent, ...plain };
+  if (level < 20) return { badgeLabel: 'Boukensha', badgeColor: null, nameColor: null, ...plain };
+  return { badgeLabel: 'Kishi', badgeColor: greenAccent700, nameColor: null, ...plain };
+}
+
+/**
+ * Deletes an own comment and only then takes the level down: a delete the store refuses (no network, a
+ * comment already gone) leaves the comment and must not cost its author anything. The level change is
+ * started, not waited for; it shows its own notice.
+ */
+export async function deleteOwnComment(
+  helper: Pick<DbFirestoreHelper, 'removeComment'>,
+  state: Pick<StateManager, 'decreaseLVL'>,
+  animeId: string,
+  commentId: string,
+  episodeKey: string,
+): Promise<void> {
+  await helper.removeComment(animeId, commentId, episodeKey);
+  state.decreaseLVL().catch((error: unknown) => console.log(`Error lowering level: ${String(error)}`));
+}
