@@ -22,6 +22,10 @@ describe('Ionic wrappers split per component', () => {
     expect(wrappers.get('IonModal')?.code).toContain(
       "__nimboraCreateInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
     );
+    const hook = wrappers.get('useIonAlert')?.code ?? '';
+    expect(hook).toContain("import { alertController } from '@ionic/core/components';");
+    expect(hook).toContain("from '@ionic/core/components/ion-alert.js'");
+    expect(hook).toContain('export function useIonAlert() {');
     // The page, the outlet and the icon are built otherwise and stay with @ionic/react.
     for (const name of ['IonPage', 'IonRouterOutlet', 'IonIcon', 'IonApp']) {
       expect(wrappers.has(name), name).toBe(false);
@@ -51,7 +55,8 @@ describe('Ionic wrappers split per component', () => {
     const annotated = prepareIonicIndex(ionicIndex);
     expect(annotated).toContain(
       'export { createRoutingComponent as __nimboraCreateRoutingComponent, ' +
-        'createInlineOverlayComponent as __nimboraCreateInlineOverlayComponent };',
+        'createInlineOverlayComponent as __nimboraCreateInlineOverlayComponent, ' +
+        'useController as __nimboraUseController };',
     );
     expect(annotated).toContain("const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav'");
     expect(annotated).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");

@@ -5,10 +5,11 @@
 // land in the start-up bundle, and every screen still to come would add its own there. Each component
 // wrapper is one factory call over the component's own module: a plain `createComponent({...})`, or
 // `createRoutingComponent(tag, element)` (buttons, items, cards that take a routerLink), or
-// `createInlineOverlayComponent(tag, define)` (alerts, modals, toasts). This plugin gives the app a module
-// per wrapper holding that same call, copied from @ionic/react at build time, and points the app's imports
-// at it. The routing and overlay factories stay inside @ionic/react (they share its contexts): the plugin
-// only exports them from there. Wrappers of another kind (the router outlet, the page, the icon) keep
+// `createInlineOverlayComponent(tag, define)` (alerts, modals, toasts); the controller hooks (useIonAlert,
+// useIonToast...) are one `useController(name, controller, define)` call each. This plugin gives the app a
+// module per wrapper or hook holding that same code, copied from @ionic/react at build time, and points the
+// app's imports at it. The routing and overlay factories and useController stay inside @ionic/react (they
+// share its contexts): the plugin only exports them from there. Wrappers of another kind (the router outlet, the page, the icon) keep
 // coming from @ionic/react itself. The build stops if the wrappers no longer look as expected, rather than
 // quietly putting everything back into the start-up bundle.
 //
@@ -34,6 +35,7 @@ interface Wrapper {
 const factoryExports = {
   createRoutingComponent: '__nimboraCreateRoutingComponent',
   createInlineOverlayComponent: '__nimboraCreateInlineOverlayComponent',
+  useController: '__nimboraUseController',
 } as const;
 
 /** Reads the component wrappers out of @ionic/react's bundle: name → a module that defines only that one. */
@@ -83,6 +85,22 @@ export function ionicWrappers(indexSource: string): Map<string, Wrapper> {
         `import { ${exported} } from '@ionic/react';`,
         ...needed,
         `export const ${name} = /*@__PURE__*/ ${exported}(${tag}, ${local}${rest});`,
+      ].join('\n'),
+    });
+  }
+  // The controller hooks (useIonAlert and its kind): each its own module too, over the shared useController.
+  const hooks = /^function (useIon(?:Alert|Toast|ActionSheet|Loading))\(\) \{\n([\s\S]*?)\n\}$/gm;
+  for (const [, name = '', body = ''] of indexSource.matchAll(hooks)) {
+    const call = /useController\('\w+', (\w+), ([\w$]+)\)/.exec(body);
+    const needed = importsOf([call?.[2]]);
+    if (!call || !needed) continue;
+    wrappers.set(name, {
+      code: [
+        "import { useCallback } from 'react';",
+        `import { ${call[1]} } from '@ionic/core/components';`,
+        `import { ${factoryExports.useController} as useController } from '@ionic/react';`,
+        ...needed,
+        `export function ${name}() {\n${body}\n}`,
       ].join('\n'),
     });
   }
