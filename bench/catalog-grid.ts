@@ -2,14 +2,18 @@
 // cells are in the DOM, frame times while scrolling the whole grid, and the JS heap before and after.
 // The pages come from a stub answering the real app's list requests; everything else is the local stack.
 // Run: npm run build && npx tsx bench/catalog-grid.ts
+// Posters are the catalog's committed WebP files, each title a distinct address (the files in turn, told
+// apart by a query), so every cell that scrolls in fetches and decodes a picture of its own.
 // BENCH_SAME_POSTER=1 gives every title the same (cached) picture, which separates the grid's own cost from
-// the cost of decoding a new poster for each cell that scrolls in.
+// the cost of decoding a new poster for each cell that scrolls in; BENCH_SVG_POSTERS=1 gives each title the
+// vector drawing its poster is made from, as the catalog served before, for comparison.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
+import { posterIds } from '../server/media/poster-ids';
 
 const pages = 100;
 const perPage = 30;
@@ -17,7 +21,7 @@ const perPage = 30;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
 const server = spawn(
   path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const origin = await new Promise<string>((resolve) => {
@@ -28,6 +32,8 @@ const origin = await new Promise<string>((resolve) => {
     if (m?.[1]) resolve(m[1]);
   });
 });
+
+const posters = posterIds();
 
 /** One page of invented titles shaped like the catalog's, with the media service's posters. */
 function stubPage(page: number): string {
@@ -40,8 +46,10 @@ function stubPage(page: number): string {
       content: { rendered: `<p>Sinopsis ${id}.</p>\n`, protected: false },
       meta_box: {
         ero_image: process.env.BENCH_SAME_POSTER
-          ? `${origin}/media/placeholder/100x140.svg`
-          : `${origin}/media/posters/${id}.svg`,
+          ? `${origin}/media/posters/${posters[0]}.webp`
+          : process.env.BENCH_SVG_POSTERS
+            ? `${origin}/media/posters/${id}.svg`
+            : `${origin}/media/posters/${posters[id % posters.length]}.webp?title=${id}`,
         ero_skor: (5 + (id % 50) / 10).toFixed(2),
         ab_cdngroup: [{ ab_namaep: '1' }, { ab_namaep: `${(id % 24) + 2} (END)` }],
       },
@@ -62,10 +70,6 @@ process.on('uncaughtException', (error) => {
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-const gapi = fs.readFileSync(path.resolve('e2e/support/gapi-stand-in.js'), 'utf8');
-await context.route('https://apis.google.com/js/api.js*', (route) =>
-  route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
-);
 let served = 0;
 await context.route(/\/wp-json\/wp\/v2\/animes\?orderby=title&order=asc&per_page=30&page=(\d+)$/, (route) => {
   const page = Number(/page=(\d+)$/.exec(route.request().url())?.[1]);
@@ -155,8 +159,9 @@ const scrollFrames = (speed: number, distance: number) =>
   );
 const summary = (frames: number[]) => {
   const sorted = [...frames].sort((a, b) => a - b);
+  // Two decimals: at 60 Hz a frame on time lasts 16.67 ms, and one decimal cannot tell that from a late one.
   const pct = (q: number) =>
-    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(1);
+    (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(2);
   return (
     `${frames.length} frames: median ${pct(0.5)} ms, p95 ${pct(0.95)} ms, p99 ${pct(0.99)} ms, ` +
     `max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 20 ms: ${frames.filter((f) => f > 20).length}`

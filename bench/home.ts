@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 
 const runs = 7;
@@ -16,7 +16,7 @@ const rowTitles = ['Ongoing Anime', 'Baru Selesai', 'Baru Diupload', 'Trending',
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
 const server = spawn(
   path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
   { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
 );
 const stopServer = () => {
@@ -91,11 +91,7 @@ type Marks = { homeFrame?: number; filled?: number };
 const readMarks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks);
 
-async function signIn(context: BrowserContext, page: Page) {
-  const gapi = fs.readFileSync(path.join('e2e', 'support', 'gapi-stand-in.js'), 'utf8');
-  await context.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
-  );
+async function signIn(page: Page) {
   await page.goto(origin);
   await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
   await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
@@ -132,7 +128,7 @@ try {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/wp-json/')) catalogRequests.push(url.pathname + url.search);
   });
-  await signIn(context, page);
+  await signIn(page);
 
   const homeToFilled: number[] = [];
   const pullToFilled: number[] = [];

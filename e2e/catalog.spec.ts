@@ -166,3 +166,36 @@ test('with the catalog down the grid and the details show their failure texts', 
   await page.getByRole('tab', { name: 'Katalog Anime' }).click();
   await expect(page.locator('.home-tab-page[data-tab="2"]').getByText('Gagal memuat data.')).toBeVisible();
 });
+
+test('a grid whose first page failed loads afresh from its button, or when pulled down', async ({ page }) => {
+  await openCatalogTab(page);
+  const down = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
+  await page.route(listPage, down);
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Katalog Anime' }).click();
+  const tab = page.locator('.home-tab-page[data-tab="2"]');
+  await expect(tab.getByText('Gagal memuat data.')).toBeVisible();
+
+  // Still down: another try fails the same way, and says so again.
+  await tab.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(tab.getByText('Gagal memuat data.')).toBeVisible();
+  await page.unroute(listPage, down);
+  await tab.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(tab.locator('.anime-cell').first()).toBeVisible();
+
+  // The same from a pull: drag the failure page down past the refresher's threshold.
+  await page.route(listPage, down);
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Katalog Anime' }).click();
+  await expect(tab.getByText('Gagal memuat data.')).toBeVisible();
+  await page.unroute(listPage, down);
+  const box = await tab.locator('.anime-list-failure').boundingBox();
+  if (!box) throw new Error('the failure page has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 400; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+  await expect(tab.locator('.anime-cell').first()).toBeVisible();
+});

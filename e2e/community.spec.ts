@@ -8,7 +8,7 @@ import {
   test,
 } from './fixtures';
 import { listDocs, readDoc, writeDoc } from './support/admin-store';
-import { leaveFullScreen, openEpisode } from './support/player';
+import { leaveFullScreen, openEpisode, seedProgress } from './support/player';
 
 interface LocalHooks {
   nimboraLocal: {
@@ -227,6 +227,9 @@ test('a comment is posted with its level, seen by another user without a menu, a
   // Back as Ayu: a delete the store refuses keeps the comment and the level.
   await switchUser(page, ayu, { known: true });
   await expect.poll(() => local(page).level()).toEqual({ lvl: 1, percent: 25 });
+  // Her first visit may have played past 10 s, which brings up the resume question; it is not this
+  // journey's subject, so she comes back to the episode's start.
+  await seedProgress(stack, ayuId ?? '', title.id, title.episode, '0:00:00.000000');
   player = await openPlayer(page);
   sheet = await openSheet(page, player);
   const dialog = page.locator('ion-alert.comment-delete-dialog');

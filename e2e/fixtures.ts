@@ -16,7 +16,6 @@ export interface LocalStack {
   adminFetch(pathAndQuery: string, init?: RequestInit): Promise<Response>;
 }
 
-const gapiStandIn = fs.readFileSync(path.join(import.meta.dirname, 'support', 'gapi-stand-in.js'), 'utf8');
 const tsx = path.resolve('node_modules', '.bin', 'tsx');
 
 export interface StackLaunch {
@@ -32,7 +31,16 @@ export async function startStack(options: { dataDir?: string; port?: number } = 
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-e2e-'));
   const child: ChildProcess = spawn(
     tsx,
-    ['server/main.ts', '--port', String(options.port ?? 0), '--auth-port', '0', '--data-dir', dataDir],
+    [
+      'server/main.ts',
+      '--no-build',
+      '--port',
+      String(options.port ?? 0),
+      '--auth-port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   let output = '';
@@ -109,13 +117,6 @@ export const test = base.extend<{ stack: LocalStack; consoleLog: ConsoleLog }>({
     await stop();
   },
   baseURL: async ({ stack }, use) => use(stack.url),
-  context: async ({ context }, use) => {
-    // No internet here: Google's gapi loader, which the Auth SDK's popup flow needs, comes from a stand-in.
-    await context.route('https://apis.google.com/js/api.js*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/javascript', body: gapiStandIn }),
-    );
-    await use(context);
-  },
   consoleLog: async ({ page }, use) => {
     const lines: string[] = [];
     const waiters: Array<{ test: (line: string) => boolean; resolve: (line: string) => void }> = [];

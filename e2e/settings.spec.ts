@@ -94,6 +94,8 @@ test('a blank name keeps the dialog open; a padded one is saved trimmed and show
   await settings(page).getByRole('button', { name: 'Ubah Nama Tampilan' }).click();
   const again = page.locator('ion-alert.name-dialog').getByPlaceholder('Masukkan nama baru');
   await expect(again).toHaveValue('Bayu Pratama');
+  // The enter key is wired once the dialog is up, which is also when the field takes the focus.
+  await expect(again).toBeFocused();
   await again.fill(' Bayu P. ');
   await again.press('Enter');
   await expect(settings(page).locator('.settings-profile-name')).toHaveText('Bayu P.');

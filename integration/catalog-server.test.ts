@@ -459,7 +459,7 @@ describe('addresses follow the host the client used', () => {
     const withPoster = all.find((post) => typeof post.meta_box?.ero_image === 'string') as Post;
     const answer = await getWithHost(`/animes/${withPoster.id}`, '192.0.2.7:8411');
     const post = JSON.parse(answer.body);
-    expect(post.meta_box.ero_image).toBe(`http://192.0.2.7:8411/media/posters/${withPoster.id}.svg`);
+    expect(post.meta_box.ero_image).toBe(`http://192.0.2.7:8411/media/posters/${withPoster.id}.webp`);
     expect(post.link.startsWith('http://192.0.2.7:8411/')).toBe(true);
     expect(post._links.self[0].href).toBe(`http://192.0.2.7:8411/wp-json/wp/v2/animes/${withPoster.id}`);
     for (const episode of post.meta_box.ab_cdngroup) {

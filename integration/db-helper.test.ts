@@ -44,7 +44,7 @@ let anon: Actor;
 let admin: DocumentStore;
 
 beforeAll(async () => {
-  setStoreLogLevel('silent');
+  await setStoreLogLevel('silent');
   [alice, bob, anon] = await Promise.all([
     actor('Alice', { photoURL: 'https://img.test/alice.png' }),
     actor('Bob'),

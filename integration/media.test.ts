@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { describe, expect, inject, test } from 'vitest';
+import { posterIds } from '../server/media/poster-ids.js';
 
 const origin = inject('stackOrigin');
 const streams = ['demo1', 'demo2', 'demo3'];
@@ -152,6 +153,20 @@ test.each([
 });
 
 describe('posters and placeholders', () => {
+  test('every poster the catalog names is a committed WebP picture of 400 × 600', async () => {
+    const ids = posterIds();
+    expect(ids.length).toBeGreaterThan(100);
+    for (const id of ids) {
+      const res = await fetch(`${origin}/media/posters/${id}.webp`);
+      expect(res.status, `poster ${id}`).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/webp');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.toString('latin1', 0, 4) + bytes.toString('latin1', 8, 16)).toBe('RIFFWEBPVP8 ');
+      // A lossy frame header: 14 bits of width, then 14 of height, after the start code.
+      expect([bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff]).toEqual([400, 600]);
+    }
+  });
+
   test('a poster depends on the id alone and may be cached', async () => {
     const first = await fetch(`${origin}/media/posters/7.svg`);
     expect(first.headers.get('cache-control')).toMatch(/max-age=\d+/);

@@ -14,7 +14,8 @@ import {
 } from 'firebase/auth';
 import { inject } from 'vitest';
 import type { AppUser, AuthService } from '../src/platform/auth';
-import { connectLocalFirestore, createDocumentStore, type DocumentStore } from '../src/platform/firestore';
+import { createDocumentStore, type DocumentStore } from '../src/platform/firestore';
+import { connectLocalFirestore } from '../src/platform/firestore_lite';
 
 export interface TestUser {
   app: FirebaseApp;

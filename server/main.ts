@@ -3,6 +3,14 @@ import { parseStackArgs } from './core/args.js';
 import { startStack } from './core/stack.js';
 
 const options = parseStackArgs(process.argv.slice(2));
+if (options.build) {
+  console.log('building the app…');
+  const { build } = await import('vite');
+  await build({ mode: 'development', logLevel: 'warn' }).catch((error: Error) => {
+    console.error(`Nimbora could not be built: ${error.message}`);
+    process.exit(1);
+  });
+}
 const stack = await startStack(options).catch((error: Error) => {
   console.error(`Nimbora local stack failed to start: ${error.message}`);
   process.exit(1);

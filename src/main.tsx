@@ -1,3 +1,9 @@
+// Ionic's Material theme writes everything in Roboto: shipped with the app (the weights the styles use), so
+// no device falls back to whatever sans-serif it has and nothing is fetched from a font service.
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -8,6 +8,8 @@ export interface StackOptions {
   dataDir: string;
   fresh: boolean;
   dev: boolean;
+  /** Build the app into dist/ before serving it; off with `--no-build` (serve the build that is there). */
+  build?: boolean;
   /** Skip the Auth emulator (unit-level server tests that need none). */
   noAuth: boolean;
   /** Serve no app pages (integration tests need only the services). */
@@ -46,6 +48,8 @@ export function parseStackArgs(argv: string[]): StackOptions {
     dataDir: path.resolve(values['data-dir']),
     fresh: values.fresh,
     dev: values.dev,
+    // The dev server builds nothing, and a stack without app pages has nothing to build.
+    build: !values['no-build'] && !values.dev && !values['no-app'],
     noAuth: values['no-auth'],
     noApp: values['no-app'],
   };

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, test } from 'vitest';
-import { startStack } from './stack.js';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { parseStackArgs } from './args.js';
+import { localIframePage } from './gapi.js';
+import { type RunningStack, startStack } from './stack.js';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -22,4 +24,62 @@ test.each([
   );
   await stack.stop();
   expect(lines.some((line) => /WARNING: .*trusts unsigned tokens/.test(line))).toBe(warns);
+});
+
+describe('a stack started from a checkout inside a dot-named folder', () => {
+  // Like ~/.cache/ci/nimbora: every segment that starts with a dot used to turn the page into a 404.
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-dotted-'));
+  const checkout = path.join(root, '.cache', 'ci', 'nimbora');
+  const before = process.cwd();
+  let stack: RunningStack;
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(checkout, 'dist', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(checkout, 'dist', 'index.html'), '<!doctype html><title>built app</title>');
+    fs.writeFileSync(path.join(checkout, 'dist', 'assets', 'app.js'), 'console.log(1);');
+    process.chdir(checkout);
+    stack = await startStack(
+      {
+        host: '127.0.0.1',
+        port: 0,
+        authPort: 0,
+        dataDir: path.join(checkout, 'data'),
+        fresh: false,
+        dev: false,
+        noAuth: true,
+        noApp: false,
+      },
+      () => {},
+    );
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    process.chdir(before);
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/home', '/anime/12'])('serves the app page at %s', async (address) => {
+    const res = await fetch(new URL(address, stack.url));
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('built app');
+  });
+
+  test('serves the built assets', async () => {
+    const res = await fetch(new URL('/assets/app.js', stack.url));
+    expect(res.status).toBe(200);
+  });
+});
+
+test.each([
+  [[], true],
+  [['--no-build'], false],
+  [['--dev'], false],
+  [['--no-app'], false],
+])('stack arguments %j build the app: %s', (argv, build) => {
+  expect(parseStackArgs(argv).build).toBe(build);
+});
+
+test("the emulator's helper iframe takes its gapi script from the stack", () => {
+  const page = '<script>x()</script>\n<script src="https://apis.google.com/js/api.js"></script>\n';
+  expect(localIframePage(page)).toBe('<script>x()</script>\n<script src="/local/gapi/api.js"></script>\n');
 });

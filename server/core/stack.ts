@@ -11,6 +11,7 @@ import { createRemoteConfigService } from '../remote-config/index.js';
 import type { StackOptions } from './args.js';
 import { type AuthEmulator, startAuthEmulator } from './auth-emulator.js';
 import type { ServiceContext, ServiceModule } from './context.js';
+import { createGapiService } from './gapi.js';
 
 export const projectId = process.env.NIMBORA_PROJECT_ID ?? 'demo-nimbora';
 
@@ -53,7 +54,11 @@ export async function startStack(
   app.disable('x-powered-by');
   // The catalog and media hand out addresses built from the Host header the client sent.
   app.set('trust proxy', 'loopback');
-  if (auth) app.use(auth.router);
+  if (auth) {
+    // Before the emulator's routes: the account picker's helper script comes from the stack, not the internet.
+    app.use(createGapiService(auth.origin).router);
+    app.use(auth.router);
+  }
   for (const module of modules) app.use(module.router);
 
   const server = http.createServer(app);
@@ -76,7 +81,9 @@ export async function startStack(
     app.use(express.static(dist, { index: false, maxAge: '1h' }));
     // Any other page address is the single-page app: the router inside decides what to show.
     app.get(/^\/(?!wp-json\/|v1\/|local\/|media\/).*/, (_req, res) => {
-      res.set('Cache-Control', 'no-cache').sendFile(path.join(dist, 'index.html'));
+      // A relative name under `root`: given a whole path, sendFile refuses any dot-named folder in it
+      // (a checkout under ~/.cache or ~/.local would serve 404 for every page).
+      res.set('Cache-Control', 'no-cache').sendFile('index.html', { root: dist });
     });
   }
 

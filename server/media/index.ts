@@ -45,7 +45,12 @@ export function createMediaService(ctx: ServiceContext): ServiceModule {
   const router = express.Router();
   router.use('/media', crossOrigin);
 
-  router.get('/media/posters/:file', (req, res) => {
+  // The drawings the committed WebP posters (assets/posters/{id}.webp, served below) are made from.
+  router.get('/media/posters/:file', (req, res, next) => {
+    if (!req.params.file.endsWith('.svg')) {
+      next();
+      return;
+    }
     const match = /^(.+)\.svg$/.exec(req.params.file);
     const id = match?.[1] ? parsePosterId(match[1]) : null;
     if (id === null) {

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Regenerates every committed media file: the demo HLS streams and the home background under
-# server/media/assets/, and the app's PNG images under public/images/ from their SVG sources.
+# Regenerates every committed media file: the demo HLS streams, the home background and the catalog's
+# posters under server/media/assets/, and the app's PNG images under public/images/ from their SVG sources.
 #
-# Run by hand on a dev machine (needs ffmpeg with libx264, rsvg-convert and the DejaVu fonts:
-#   apt-get install -y ffmpeg librsvg2-bin fonts-dejavu-core
+# Run by hand on a dev machine (needs ffmpeg with libx264, rsvg-convert, cwebp and the DejaVu fonts:
+#   apt-get install -y ffmpeg librsvg2-bin webp fonts-dejavu-core
 # ). CI never runs it: it serves and tests the committed output. Everything is synthetic (lavfi sources),
 # and the encoders run in bit-exact mode so a rerun reproduces the same files.
 set -euo pipefail
@@ -15,12 +15,16 @@ images="$root/public/images"
 font=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 mono=/usr/share/fonts/truetype/dejavu/DejaVuSansMono-Bold.ttf
 
-for tool in ffmpeg rsvg-convert od; do
-  command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
-done
-for f in "$font" "$mono"; do
-  [[ -f "$f" ]] || { echo "missing font: $f (apt-get install -y fonts-dejavu-core)" >&2; exit 1; }
-done
+need() {
+  for tool in "$@"; do
+    command -v "$tool" >/dev/null || { echo "missing tool: $tool" >&2; exit 1; }
+  done
+}
+need_fonts() {
+  for f in "$font" "$mono"; do
+    [[ -f "$f" ]] || { echo "missing font: $f (apt-get install -y fonts-dejavu-core)" >&2; exit 1; }
+  done
+}
 
 # Seconds per stream, frames per second, and the keyframe spacing: two-second GOPs let the player switch
 # quality every segment half, and 4 s segments keep the file count low.
@@ -193,6 +197,26 @@ vignette=angle=PI/3.4,noise=alls=5:allf=u,format=yuvj420p" \
   echo "background.jpg: $(stat -c %s "$assets/background.jpg") bytes"
 }
 
+# The catalog's posters: each title's drawing (server/media/pictures.ts) as a WebP picture of 400 x 600, the
+# size a grid cell shows on a 2x screen. WebP, not SVG: a fling through the grid decodes a new picture for
+# each cell that scrolls in, and a raster picture decodes off the main thread. cwebp is deterministic, so a
+# rerun with the same drawings writes the same bytes.
+posters() {
+  local drawings
+  drawings="$(mktemp -d)"
+  (cd "$root" && npx tsx server/media/poster-sources.ts "$drawings")
+  rm -rf "$assets/posters"
+  mkdir -p "$assets/posters"
+  for svg in "$drawings"/*.svg; do
+    local id
+    id="$(basename "$svg" .svg)"
+    rsvg-convert -w 400 -h 600 "$svg" -o "$drawings/$id.png"
+    cwebp -quiet -q 80 -m 6 -metadata none "$drawings/$id.png" -o "$assets/posters/$id.webp"
+  done
+  rm -rf "$drawings"
+  echo "posters: $(find "$assets/posters" -name '*.webp' | wc -l) files, $(du -sh "$assets/posters" | cut -f1)"
+}
+
 images_png() {
   rsvg-convert -h 512 "$images/src/nimborasplash.svg" -o "$images/nimborasplash.png"
   rsvg-convert -w 96 -h 96 "$images/src/google_logo.svg" -o "$images/google_logo.png"
@@ -200,20 +224,24 @@ images_png() {
   echo "google_logo.png: $(stat -c %s "$images/google_logo.png") bytes"
 }
 
-# With no arguments everything is rebuilt; otherwise only the named parts (streams, background, images).
+# With no arguments everything is rebuilt; otherwise only the named parts (streams, background, posters,
+# images).
 parts=("$@")
-[[ ${#parts[@]} -gt 0 ]] || parts=(streams background images)
+[[ ${#parts[@]} -gt 0 ]] || parts=(streams background posters images)
 mkdir -p "$assets/streams" "$images"
 for part in "${parts[@]}"; do
   case "$part" in
     streams)
+      need ffmpeg od
+      need_fonts
       make_stream demo1 0 0xffffff
       make_stream demo2 1 0xffd54f
       make_stream demo3 2 0x212121
       echo "streams in all: $(du -sh "$assets/streams" | cut -f1)"
       ;;
-    background) background ;;
-    images) images_png ;;
-    *) echo "unknown part: $part (streams, background, images)" >&2; exit 2 ;;
+    background) need ffmpeg od && background ;;
+    posters) need rsvg-convert cwebp && posters ;;
+    images) need rsvg-convert && images_png ;;
+    *) echo "unknown part: $part (streams, background, posters, images)" >&2; exit 2 ;;
   esac
 done

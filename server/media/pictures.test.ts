@@ -42,20 +42,15 @@ describe('posterSvg', () => {
     expect(seen.size).toBe(50);
   });
 
-  test('uses every layout and is a 2:3 picture showing the id', () => {
+  test('uses every layout and is a 2:3 picture with no writing on it', () => {
     const layouts = new Set(Array.from({ length: 30 }, (_, i) => posterLayout(i + 1)));
     expect([...layouts].sort()).toEqual(['bands', 'peaks', 'rings']);
     const svg = posterSvg(123);
     expect(svg).toMatch(/^<svg [^>]*width="400" height="600" viewBox="0 0 400 600"/);
-    expect(svg).toContain('>123</text>');
+    // The cells write the title over the poster; a number drawn into it would collide with that.
+    expect(svg).not.toContain('<text');
     expect(svg).not.toMatch(/NaN|undefined/);
-  });
-
-  test('the number keeps inside the frame even for the longest id', () => {
-    const svg = posterSvg(999_999_999_999_999);
-    const size = Number(/font-size="(\d+)"/.exec(svg)?.[1]);
-    // Bold digits are at most ~0.7 em wide; the frame leaves 352 units inside its border.
-    expect(size * 15 * 0.7).toBeLessThanOrEqual(352);
+    expect(posterSvg(999_999_999_999_999)).not.toMatch(/NaN|undefined/);
   });
 });
 

@@ -1,5 +1,7 @@
-// Pictures drawn on request: a stylised poster per title id and a neutral placeholder. Both are pure
-// functions of their inputs, so the same address always yields the same bytes and caches stay valid.
+// Pictures drawn from their inputs alone: a stylised poster per title id and a neutral placeholder, so the
+// same address always yields the same bytes and caches stay valid. The catalog's posters are these drawings
+// turned into WebP files once, by make-assets.sh (a grid decodes a raster picture off the main thread; a
+// vector picture per cell it would draw on it).
 
 export const posterSize = { width: 400, height: 600 } as const;
 export const placeholderLimit = 2048;
@@ -113,9 +115,6 @@ export function posterSvg(id: number): string {
     );
   }
 
-  const digits = String(id);
-  // Bold digits are about 0.7 em wide; keep the number inside the frame's 330 inner units.
-  const fontSize = Math.min(190, Math.floor(330 / (digits.length * 0.7)));
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
     '<defs>',
@@ -131,8 +130,6 @@ export function posterSvg(id: number): string {
     ...shapes,
     `<rect width="${w}" height="${h}" fill="url(#veil)"/>`,
     `<rect x="24" y="24" width="${w - 48}" height="${h - 48}" rx="18" fill="none" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/>`,
-    `<text x="${w / 2}" y="${h - 60}" text-anchor="middle" font-family="system-ui, 'DejaVu Sans', sans-serif" font-weight="800" font-size="${fontSize}" fill="#ffffff" fill-opacity="0.92">${digits}</text>`,
-    `<path d="M40 64 l0 -24 l14 18 l0 -18" fill="none" stroke="#ffffff" stroke-opacity="0.8" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"/>`,
     '</svg>',
     '',
   ].join('\n');

@@ -1,4 +1,13 @@
-import { IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import { gridOutline, search } from 'ionicons/icons';
 import {
   forwardRef,
@@ -35,9 +44,20 @@ const pageSize = (direction: ListDirection) => (direction === 'horizontal' ? 20 
 
 /**
  * A catalog list loaded page by page: a horizontal row of poster cells or a vertical grid with a title
- * filter. Give it a new `key` to discard it and start again from page 1.
+ * filter. Give it a new `key` to discard it and start again from page 1; the grid does that itself when
+ * the user asks for another try after its first page failed.
  */
-export function AnimeListProvider({ direction, requestType, genreId = '' }: AnimeListProviderProps) {
+export function AnimeListProvider(props: AnimeListProviderProps) {
+  const [attempt, setAttempt] = useState(0);
+  return <AnimeList key={attempt} {...props} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function AnimeList({
+  direction,
+  requestType,
+  genreId = '',
+  onRetry,
+}: AnimeListProviderProps & { onRetry: () => void }) {
   Adapt.initContext(screenMetrics());
   const [controller] = useState(
     () =>
@@ -62,12 +82,43 @@ export function AnimeListProvider({ direction, requestType, genreId = '' }: Anim
       </div>
     );
   }
-  if (view === 'error') return <div className="anime-list-center">Gagal memuat data.</div>;
+  if (view === 'error') {
+    // The home tab's rows keep a plain text (the home page has its own pull-to-refresh); a grid is the
+    // whole page, so it offers a way out of a failed first page by itself.
+    return direction === 'horizontal' ? (
+      <div className="anime-list-center">Gagal memuat data.</div>
+    ) : (
+      <ListFailure onRetry={onRetry} />
+    );
+  }
   if (view === 'empty') return <div className="anime-list-center">Tidak ada anime ditemukan.</div>;
   return direction === 'horizontal' ? (
     <AnimeRow items={state.filteredList} />
   ) : (
     <AnimeGridPage state={state} controller={controller} />
+  );
+}
+
+/** A grid whose first page failed: pull down or press the button to load the list afresh. */
+function ListFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonContent className="anime-list-failure">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          event.detail.complete();
+          onRetry();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="anime-list-center anime-list-failure-body">
+        <p>Gagal memuat data.</p>
+        <IonButton fill="outline" onClick={onRetry}>
+          Coba lagi
+        </IonButton>
+      </div>
+    </IonContent>
   );
 }
 

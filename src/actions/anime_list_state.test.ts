@@ -1,10 +1,17 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { AnimeListController, type AnimeListOptions, viewOf } from './anime_list_state';
 import type { ResponseModel } from './main_api';
 
+let lastId = 0;
+/** A page of titles with ids no other page has. */
 const page = (...titles: string[]) => ({
   statusCode: 200,
-  body: JSON.stringify(titles.map((title, i) => ({ id: i + 1, title: { rendered: title } }))),
+  body: JSON.stringify(titles.map((title) => ({ id: ++lastId, title: { rendered: title } }))),
+});
+const pageOf = (...titles: Array<[id: number, title: string]>) => ({
+  statusCode: 200,
+  body: JSON.stringify(titles.map(([id, title]) => ({ id, title: { rendered: title } }))),
 });
 
 /** A catalog whose answers the test releases one by one, recording the pages asked for. */
@@ -153,6 +160,20 @@ describe('filter', () => {
     expect(titles()).toEqual(['Dragon Senja', 'Sang DRAGON', 'Ekor dragonfly']);
   });
 
+  it.each([
+    ['Sword & Magic', 'Sword &#038; Magic'],
+    ['nobody’s', 'Nobody&#8217;s Hero'],
+    ["nobody's", 'Nobody&#8217;s Hero'],
+    ['"senja"', '&#8220;Senja&#8221; Merah'],
+    ['a - b', 'A &#8211; B'],
+  ])('finds %j in the title the cells show (%s as the catalog writes it)', async (typed, rendered) => {
+    const { list, settle, titles } = setup();
+    await settle(page(rendered, 'Lain'));
+    list.toggleSearch();
+    list.setFilter(typed);
+    expect(titles()).toEqual([rendered]);
+  });
+
   it('leaves out titles without a title and restores the whole list in order when cleared', async () => {
     const { list, settle, titles } = setup();
     await settle({
@@ -165,5 +186,19 @@ describe('filter', () => {
     list.toggleSearch();
     expect([list.state.showSearch, list.state.filterText]).toEqual([false, '']);
     expect(list.state.filteredList.map((t) => t.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a list whose order changes between requests', () => {
+  it('shows each title once, keeping the first place it had', async () => {
+    const { list, settle, titles } = setup();
+    await settle(pageOf([5, 'E'], [2, 'B'], [9, 'I']));
+    list.onScroll(1000, 1000);
+    await settle(pageOf([2, 'B'], [7, 'G'], [5, 'E'], [7, 'G']));
+    expect(titles()).toEqual(['E', 'B', 'I', 'G']);
+    // A page that repeats only titles already shown is not the end of the list.
+    list.onScroll(1000, 1000);
+    await settle(pageOf([9, 'I']));
+    expect(list.state.hasMore).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
 import type { ResponseModel } from './main_api';
 import { kAnimeItem } from './models/anime_model';
 import { decodeList } from './models/json_reader';
+import { titleText } from './title_text';
 
 export interface AnimeListState {
   /** Every title loaded so far, in arrival order. */
@@ -33,11 +34,39 @@ export const initialAnimeListState: AnimeListState = {
   filterText: '',
 };
 
-/** The titles whose title text contains the filter text, ignoring case, in their loaded order. */
+/**
+ * Text as a filter compares it: lower case, and the typographic quotes and dashes the catalog writes made
+ * plain, since a phone keyboard types ' and " where a title shows ’ and “.
+ */
+const comparable = (text: string): string =>
+  text.toLowerCase().replace(/[‘’ʼ]/g, "'").replace(/[“”]/g, '"').replace(/[–—]/g, '-');
+
+/**
+ * The titles whose title, as the cells show it (character references resolved), contains the filter text,
+ * ignoring case, in their loaded order.
+ */
 export function performFilter(list: readonly kAnimeItem[], text: string): readonly kAnimeItem[] {
   if (!text) return list;
-  const needle = text.toLowerCase();
-  return list.filter((item) => item.title?.rendered?.toLowerCase().includes(needle) ?? false);
+  const needle = comparable(text);
+  return list.filter((item) => {
+    const title = item.title?.rendered;
+    return title ? comparable(titleText(title)).includes(needle) : false;
+  });
+}
+
+/**
+ * The page's titles that the list does not hold yet. Some lists come in a new order on every request (the
+ * catalog orders trending titles at random), so a later page can repeat titles already shown; each shows
+ * once. Titles such a list never hands out on any page cannot be helped from here.
+ */
+function unseen(list: readonly kAnimeItem[], page: readonly kAnimeItem[]): kAnimeItem[] {
+  const ids = new Set(list.map((item) => item.id).filter((id) => id !== undefined && id !== null));
+  return page.filter((item) => {
+    if (item.id === undefined || item.id === null) return true;
+    if (ids.has(item.id)) return false;
+    ids.add(item.id);
+    return true;
+  });
 }
 
 /** What the list draws, decided in this order. */
@@ -135,7 +164,7 @@ export class AnimeListController {
       if (response.statusCode === 200) {
         const items = decodeList(response.body, kAnimeItem.fromJson);
         if (items.length > 0) {
-          const animesList = [...this.current.animesList, ...items];
+          const animesList = [...this.current.animesList, ...unseen(this.current.animesList, items)];
           this.set({ animesList, filteredList: performFilter(animesList, this.current.filterText) });
         } else {
           this.set({ hasMore: false });

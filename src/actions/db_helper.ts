@@ -12,6 +12,7 @@ import {
 import { type MessagingService, messagingService } from '../platform/messaging';
 import { LikeType } from './models/comment_model';
 import type { kFavorite } from './models/kfavorive_model';
+import { NotSignedInError } from './not_signed_in_error';
 import type { StateManager } from './state_manager';
 
 /** What the store needs of an episode entry of the catalog. */
@@ -27,12 +28,8 @@ export interface AnimeRef {
   meta_box?: { ero_image?: string | null } | null;
 }
 
-export class NotSignedInError extends Error {
-  override name = 'NotSignedInError';
-  constructor(operation: string) {
-    super(`${operation} needs a signed-in user`);
-  }
-}
+// Its own module, so the start-up code that needs the error does not pull in the store helper.
+export { NotSignedInError } from './not_signed_in_error';
 
 /** Stands in for the voter's id in vote lists while nobody is signed in. */
 export const anonymousVoter = 'USERID';

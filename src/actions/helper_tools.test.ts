@@ -15,6 +15,12 @@ describe('getPTag', () => {
     ],
     ['references escaped once', '<p>Tom &#038; Jerry &#8211; lagi</p>', 'Tom & Jerry – lagi'],
     ['markup and white space only', '<p> </p>\n<div><br/></div>\n', ''],
+    [
+      'script and style elements',
+      '<style>p { color: red }</style><p>Naga <script>alert(1)</script>terbang.</p><script src="x.js"></script>',
+      'Naga terbang.',
+    ],
+    ['a script escaped once', '<p>Awal &lt;script&gt;alert(1)&lt;/script&gt;akhir</p>', 'Awal akhir'],
   ])('%s', (_name, html, expected) => {
     expect(getPTag(html)).toBe(expected);
   });

@@ -2,7 +2,7 @@ import { showNotice } from '../app/notices';
 import { type AppUser, type AuthService, authService } from '../platform/auth';
 import { type DocumentStore, documentStore } from '../platform/firestore';
 import { type PreferenceStore, preferences } from '../platform/preferences';
-import { NotSignedInError } from './db_helper';
+import { NotSignedInError } from './not_signed_in_error';
 import { type AppTheme, mainTheme, themeById, themes } from './themes_manager';
 
 export type Listener = () => void;

@@ -1,10 +1,4 @@
-import {
-  MaterialDynamicColors as C,
-  type DynamicColor,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { themeSchemes } from './theme_schemes';
 
 /** Material palette 500 shades, the seeds and primary colours of the six themes. */
 export const palette = {
@@ -49,6 +43,11 @@ export interface AppTheme {
   seed: number;
   /** The theme's primary colour: the palette colour itself, as #rrggbb. */
   primaryColor: string;
+  /**
+   * Icons and text drawn on the primary colour: white where it reaches 3:1 (what icons and large text
+   * need), black otherwise (amber, green).
+   */
+  onPrimaryColor: string;
   /** The screens' background colour, #191d26. */
   backgroundColor: string;
   /** Card surfaces (the card colour of the dark Material 3 scheme). */
@@ -57,41 +56,50 @@ export interface AppTheme {
   scheme: ColorScheme;
 }
 
-const schemeRoles: Record<keyof ColorScheme, DynamicColor> = {
-  primary: C.primary,
-  onPrimary: C.onPrimary,
-  primaryContainer: C.primaryContainer,
-  onPrimaryContainer: C.onPrimaryContainer,
-  secondary: C.secondary,
-  onSecondary: C.onSecondary,
-  secondaryContainer: C.secondaryContainer,
-  onSecondaryContainer: C.onSecondaryContainer,
-  tertiary: C.tertiary,
-  surface: C.surface,
-  onSurface: C.onSurface,
-  onSurfaceVariant: C.onSurfaceVariant,
-  surfaceContainerLow: C.surfaceContainerLow,
-  surfaceContainer: C.surfaceContainer,
-  surfaceContainerHigh: C.surfaceContainerHigh,
-  outline: C.outline,
-  outlineVariant: C.outlineVariant,
-  error: C.error,
-};
+const hex2 = (n: number) => n.toString(16).padStart(2, '0');
 
+/** #rrggbb of a colour given as 0xAARRGGBB. */
 export function hexColor(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  const rgb = argb >>> 0;
+  return `#${hex2((rgb >>> 16) & 255)}${hex2((rgb >>> 8) & 255)}${hex2(rgb & 255)}`;
 }
 
+const channelLuminance = (channel: number): number => {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of a #rrggbb colour, as the contrast ratio of WCAG 2 defines it. */
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [16, 8, 0].map((shift) => channelLuminance((n >> shift) & 255)) as [
+    number,
+    number,
+    number,
+  ];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two #rrggbb colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Text and icons on a coloured surface: white where it reaches 3:1 there, black otherwise. */
+export const onColor = (background: string): string =>
+  contrastRatio('#ffffff', background) >= 3 ? '#ffffff' : '#000000';
+
 function buildTheme(id: number, name: ThemeName, seed: number): AppTheme {
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  const scheme = Object.fromEntries(
-    Object.entries(schemeRoles).map(([role, color]) => [role, hexColor(color.getArgb(dynamic))]),
-  ) as unknown as ColorScheme;
+  // Derived from the seed ahead of time (theme_derivation.ts): the colour library stays out of the app.
+  const scheme = themeSchemes[id];
+  if (!scheme) throw new Error(`No colour scheme for theme ${id}`);
   return {
     id,
     name,
     seed,
     primaryColor: hexColor(seed),
+    onPrimaryColor: onColor(hexColor(seed)),
     backgroundColor: hexColor(screenBackground),
     cardColor: scheme.surfaceContainerLow,
     scheme,
@@ -123,3 +131,6 @@ export const mainTheme = (): AppTheme => themes()[0] as AppTheme;
 
 /** The six theme colours in chooser order: deep purple, blue, amber, pink, green, red. */
 export const themeColors: readonly number[] = themeTable.map(([, seed]) => seed);
+
+/** The seed of each theme, in id order. */
+export const themeSeeds: readonly number[] = themeColors;

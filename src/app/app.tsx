@@ -6,9 +6,7 @@ import { Route } from 'react-router-dom';
 import { analyticsService } from '../platform/analytics';
 import { handleHardwareBack } from '../platform/back_button';
 import { messagingService } from '../platform/messaging';
-import { GoogleSignInScreen, SecondBoardingScreen } from '../screens/boarding_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { UpdateScreen } from '../screens/update_screen';
 import { ScreenHost } from './lazy_screen';
 import { attachRouter } from './navigator';
 import { NoticeHost } from './notices';
@@ -29,10 +27,7 @@ function RouterBridge() {
 
 const screenNames: ReadonlyArray<readonly [RegExp, string]> = [
   [/^\/(splash\/[^/]+)?$/, 'SplashScreen'],
-  [/^\/update$/, 'UpdateScreen'],
   [/^\/home$/, 'HomePage'],
-  [/^\/boarding\/theme$/, 'SecondBoardingScreen'],
-  [/^\/boarding\/signin$/, 'GoogleSignInScreen'],
   ...routedScreens.map(({ pattern, name }) => [pattern, name] as const),
 ];
 
@@ -70,10 +65,7 @@ export function AnimeAPP() {
         <IonRouterOutlet animated>
           <Route path="/" element={<SplashScreen />} />
           <Route path="/splash/:run" element={<SplashScreen />} />
-          <Route path="/update" element={<UpdateScreen />} />
           <Route path="/home" element={<SignInGate />} />
-          <Route path="/boarding/theme" element={<SecondBoardingScreen />} />
-          <Route path="/boarding/signin" element={<GoogleSignInScreen />} />
           {routedScreens.map(({ path, screen: { Screen } }) => {
             return (
               <Route

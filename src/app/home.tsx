@@ -84,6 +84,7 @@ export function HomePage() {
           labels={tabs.map((tab) => tab.label)}
           index={pageIndex}
           color={state.currentTheme.primaryColor}
+          iconColor={state.currentTheme.onPrimaryColor}
           onTap={jumpTo}
         />
       </div>

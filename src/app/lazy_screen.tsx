@@ -1,4 +1,4 @@
-import { IonButton, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { Component, type ComponentType, type ReactNode, Suspense, use, useState } from 'react';
 
 export interface LazyScreen<P extends object> {
@@ -64,14 +64,17 @@ class ChunkErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
     const message = (
       <div className="screen-chunk-state">
         <p>Gagal memuat halaman.</p>
-        <IonButton
+        {/* A plain button: this boundary is part of start-up, where Ionic's button would weigh. */}
+        <button
+          type="button"
+          className="screen-chunk-retry"
           onClick={() => {
             this.setState({ failed: false });
             this.props.onRetry();
           }}
         >
           Coba lagi
-        </IonButton>
+        </button>
       </div>
     );
     return this.props.asPage ? <IonPage>{message}</IonPage> : message;

@@ -1,5 +1,4 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 export interface Notice {
   title?: string;
@@ -19,37 +18,23 @@ export function showNotice(notice: Notice): void {
   else waiting.push(notice);
 }
 
-interface Shown extends Notice {
-  key: number;
+function present(notice: Notice): void {
+  import('./notice_toast')
+    .then((toast) => toast.presentNotice(notice))
+    .catch((error: unknown) => console.debug(`Notice "${notice.message}" not shown: ${String(error)}`));
 }
 
 /**
- * Draws the notices, one at a time and in order: a notice that arrives while another is shown waits for it
- * to go, so "comment posted" is still read before "level up" replaces it. Lives once under the root.
+ * Lets notices show, one at a time and in order (see notice_toast); lives once under the root. Notices asked
+ * for before it mounted show then.
  */
 export function NoticeHost() {
-  const [queue, setQueue] = useState<readonly Shown[]>([]);
   useEffect(() => {
-    let key = 0;
-    listener = (notice) => setQueue((before) => [...before, { ...notice, key: ++key }]);
+    listener = present;
     for (const notice of waiting.splice(0)) listener(notice);
     return () => {
       listener = null;
     };
   }, []);
-  const shown = queue[0];
-  if (!shown) return null;
-  return (
-    <IonToast
-      key={shown.key}
-      isOpen
-      position="bottom"
-      header={shown.title}
-      message={shown.message}
-      duration={shown.durationMs ?? 3000}
-      onDidDismiss={() => setQueue((now) => (now[0]?.key === shown.key ? now.slice(1) : now))}
-      style={{ '--background': shown.color, '--color': '#ffffff' }}
-      className="nimbora-notice"
-    />
-  );
+  return null;
 }

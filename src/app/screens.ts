@@ -1,8 +1,13 @@
 import { type LazyScreen, lazyScreen } from './lazy_screen';
 
-// Every screen after the sign-in gate is a chunk of its own, fetched on demand. This table is the only place
-// that imports them, so a screen never drags another one into its own chunk.
+// Every screen after the splash is a chunk of its own, fetched on demand (the splash fetches the likely next
+// one while it waits). This table is the only place that imports them, so a screen never drags another one
+// into its own chunk, nor into the start-up bundle.
 export const screens = {
+  update: lazyScreen(() => import('../screens/update_screen').then((m) => m.UpdateScreen)),
+  welcome: lazyScreen(() => import('../screens/boarding_screen').then((m) => m.BoardingScreenWrapper)),
+  themeChooser: lazyScreen(() => import('../screens/boarding_screen').then((m) => m.SecondBoardingScreen)),
+  signIn: lazyScreen(() => import('../screens/boarding_screen').then((m) => m.GoogleSignInScreen)),
   home: lazyScreen(() => import('./home').then((m) => m.HomePage)),
   mainTab: lazyScreen(() => import('../screens/main_screen').then((m) => m.MainSreen)),
   calendarTab: lazyScreen(() => import('../screens/calendar_screen').then((m) => m.CalendarScreen)),
@@ -27,8 +32,21 @@ interface RoutedScreen {
   name: string;
 }
 
-/** The pushed routes. */
+/** The routes of lazily loaded pages (pushed over the home page, or replacing a page before it). */
 export const routedScreens: readonly RoutedScreen[] = [
+  { path: '/update', pattern: /^\/update$/, screen: screens.update, name: 'UpdateScreen' },
+  {
+    path: '/boarding/theme',
+    pattern: /^\/boarding\/theme$/,
+    screen: screens.themeChooser,
+    name: 'SecondBoardingScreen',
+  },
+  {
+    path: '/boarding/signin',
+    pattern: /^\/boarding\/signin$/,
+    screen: screens.signIn,
+    name: 'GoogleSignInScreen',
+  },
   { path: '/anime/:id', pattern: /^\/anime\/[^/]+$/, screen: screens.details, name: 'AnimeDetailsScreen' },
   {
     path: '/list/:opening',

@@ -1,6 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
 import type { AppUser } from '../platform/auth';
-import { BoardingScreenWrapper } from '../screens/boarding_screen';
 import { ScreenHost } from './lazy_screen';
 import { screens } from './screens';
 import { useStateManager } from './state_context';
@@ -20,13 +19,12 @@ export function SignInGate() {
   // Until Authentication reports the restored session, show the bare background rather than guess.
   const pending = <div className="ion-page gate-pending" />;
   if (user === undefined) return pending;
-  if (!user) return <BoardingScreenWrapper backgroundColor={amber} />;
-  // The home page is a chunk of its own, normally fetched during the splash; the bare background covers a
+  // Both pages are chunks of their own, normally fetched during the splash; the bare background covers a
   // slower download.
   return (
     <ScreenHost asPage>
       <Suspense fallback={pending}>
-        <screens.home.Screen />
+        {user ? <screens.home.Screen /> : <screens.welcome.Screen backgroundColor={amber} />}
       </Suspense>
     </ScreenHost>
   );

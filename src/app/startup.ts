@@ -20,10 +20,13 @@ const defaultDeps: StartUpDeps = {
 
 /** Brings up the services in order and returns the one shared state; the caller then starts the UI. */
 export async function startUp(deps: StartUpDeps = defaultDeps): Promise<StateManager> {
+  // The SDK arrives as a chunk of its own; start-up does not wait for it (every service waits for the app
+  // itself), and a failure is only logged: the services try again when they are first used.
+  const failed = (error: unknown) => console.debug(`Firebase initialisation failed: ${String(error)}`);
   try {
-    deps.initFirebase();
+    Promise.resolve(deps.initFirebase()).catch(failed);
   } catch (error) {
-    console.debug(`Firebase initialisation failed: ${String(error)}`);
+    failed(error);
   }
 
   deps.startPush().catch((error: unknown) => console.debug(`Push notifications: ${String(error)}`));

@@ -11,15 +11,10 @@ const mix = (hex: string, target: number, amount: number): string => {
   return `#${[16, 8, 0].map((s) => channel(s).toString(16).padStart(2, '0')).join('')}`;
 };
 
-const luminance = (hex: string): number => {
-  const [r, g, b] = rgb(hex).split(', ').map(Number) as [number, number, number];
-  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-};
-
 /** The CSS custom properties that carry a theme into Ionic's components and our own styles. */
 export function themeVariables(theme: AppTheme): Record<string, string> {
   const primary = theme.primaryColor;
-  const contrast = luminance(primary) > 0.6 ? '#000000' : '#ffffff';
+  const contrast = theme.onPrimaryColor;
   return {
     '--ion-color-primary': primary,
     '--ion-color-primary-rgb': rgb(primary),
@@ -36,6 +31,7 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--ion-card-background': theme.cardColor,
     '--nimbora-primary': primary,
     '--nimbora-primary-rgb': rgb(primary),
+    '--nimbora-on-primary': contrast,
     '--nimbora-card': theme.cardColor,
     '--nimbora-card-rgb': rgb(theme.cardColor),
     '--nimbora-on-surface-variant': theme.scheme.onSurfaceVariant,

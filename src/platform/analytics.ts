@@ -1,4 +1,3 @@
-import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import { config } from './config';
 import { firebaseApp } from './firebase_app';
 
@@ -11,20 +10,20 @@ const debugAnalytics: AnalyticsService = {
 };
 
 function firebaseAnalytics(): AnalyticsService {
-  // Analytics needs a measurement id and a browser that supports it; until both are known, views are queued.
-  const ready = isSupported().then((supported) =>
-    supported && config.firebase.measurementId ? getAnalytics(firebaseApp()) : null,
-  );
+  // Analytics needs a measurement id and a browser that supports it; until both are known (and the SDK, a
+  // chunk of its own, has arrived), views are queued.
+  const ready = import('firebase/analytics').then(async ({ getAnalytics, isSupported, logEvent }) => {
+    const supported = await isSupported();
+    if (!supported || !config.firebase.measurementId) return null;
+    const analytics = getAnalytics(await firebaseApp());
+    return (name: string, params: Record<string, string>) => logEvent(analytics, name, params);
+  });
   return {
     logScreenView: (screenName) => {
       ready
-        .then((analytics) => {
-          if (analytics)
-            logEvent(analytics, 'screen_view', {
-              firebase_screen: screenName,
-              firebase_screen_class: screenName,
-            });
-        })
+        .then((log) =>
+          log?.('screen_view', { firebase_screen: screenName, firebase_screen_class: screenName }),
+        )
         .catch((error: unknown) => console.debug(`[analytics] ${String(error)}`));
     },
   };

@@ -1,19 +1,5 @@
-import {
-  type Auth,
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  connectAuthEmulator,
-  GoogleAuthProvider,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  signInWithPopup,
-  signOut,
-  type User,
-  updateProfile,
-} from 'firebase/auth';
-import { config } from './config';
-import { firebaseApp } from './firebase_app';
+import type { Auth } from 'firebase/auth';
+import type { FirebaseAuthHandle } from './auth_firebase';
 
 export interface AppUser {
   uid: string;
@@ -30,7 +16,8 @@ export interface AuthService {
   onAuthStateChanged(listener: (user: AppUser | null) => void): () => void;
   /**
    * Shows Google's account picker (scopes "email" and "profile") and signs in with the chosen account.
-   * Resolves null when the user dismissed the picker; other failures reject.
+   * Resolves null when the user dismissed the picker; a picker that could not be shown rejects with an
+   * `AuthPopupError`; other failures reject.
    */
   signInWithGoogle(): Promise<AppUser | null>;
   updateDisplayName(name: string): Promise<void>;
@@ -39,63 +26,88 @@ export interface AuthService {
   idToken(): Promise<string | null>;
 }
 
-const toAppUser = (user: User | null): AppUser | null =>
-  user && { uid: user.uid, displayName: user.displayName, email: user.email, photoURL: user.photoURL };
+/**
+ * The account picker never appeared: the browser blocked its window (`blocked`), or what it needs could
+ * not be reached (`unreachable`: no network, the sign-in service down).
+ */
+export class AuthPopupError extends Error {
+  override name = 'AuthPopupError';
+  constructor(
+    readonly reason: 'blocked' | 'unreachable',
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
 
-const dismissals = new Set([
-  'auth/popup-closed-by-user',
-  'auth/cancelled-popup-request',
-  'auth/user-cancelled',
-]);
+// The SDK is a chunk of its own: the splash paints without it and it arrives during the splash's wait.
+// Until then nobody is signed in as far as callers can tell, and the state counts as not yet known.
+let connecting: Promise<FirebaseAuthHandle> | null = null;
+let connected: FirebaseAuthHandle | null = null;
 
-let instance: { auth: Auth; service: AuthService } | null = null;
+function connect(): Promise<FirebaseAuthHandle> {
+  connecting ??= import('./auth_firebase')
+    .then((m) => m.connectFirebaseAuth())
+    .then(
+      (handle) => {
+        connected = handle;
+        return handle;
+      },
+      (error: unknown) => {
+        // A failed download (offline, a redeploy) is tried again by the next caller.
+        connecting = null;
+        throw error;
+      },
+    );
+  return connecting;
+}
+
+const retryDelayMs = 2000;
+
+const service: AuthService = {
+  currentUser: () => connected?.service.currentUser() ?? null,
+  isStateKnown: () => connected?.service.isStateKnown() ?? false,
+  onAuthStateChanged: (listener) => {
+    let stop: (() => void) | null = null;
+    let closed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A listener must hear the state sooner or later, or the sign-in gate would wait for ever: a failed
+    // download is retried until it lands or the listener is gone.
+    const attach = () => {
+      connect().then(
+        (handle) => {
+          if (!closed) stop = handle.service.onAuthStateChanged(listener);
+        },
+        (error: unknown) => {
+          console.debug(`Auth: ${String(error)}`);
+          if (!closed) timer = setTimeout(attach, retryDelayMs);
+        },
+      );
+    };
+    attach();
+    return () => {
+      closed = true;
+      clearTimeout(timer);
+      stop?.();
+    };
+  },
+  signInWithGoogle: async () => (await connect()).service.signInWithGoogle(),
+  updateDisplayName: async (name) => (await connect()).service.updateDisplayName(name),
+  signOut: async () => (await connect()).service.signOut(),
+  idToken: async () => (await connect()).service.idToken(),
+};
 
 /** The Firebase Auth SDK instance; only other platform modules need it. */
-export function firebaseAuth(): Auth {
-  return connect().auth;
+export async function firebaseAuth(): Promise<Auth> {
+  return (await connect()).auth;
 }
 
 export function authService(): AuthService {
-  return connect().service;
+  return service;
 }
 
-function connect(): { auth: Auth; service: AuthService } {
-  if (instance) return instance;
-  // initializeAuth instead of getAuth: getAuth pulls Google's iframe script at start-up, which fails
-  // offline; the popup resolver is only needed when the picker opens.
-  const auth = initializeAuth(firebaseApp(), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-  });
-  if (config.backend === 'local')
-    connectAuthEmulator(auth, config.localStackOrigin, { disableWarnings: true });
-  let stateKnown = false;
-  void auth.authStateReady().then(() => {
-    stateKnown = true;
-  });
-
-  const service: AuthService = {
-    currentUser: () => toAppUser(auth.currentUser),
-    isStateKnown: () => stateKnown,
-    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toAppUser(user))),
-    signInWithGoogle: async () => {
-      const provider = new GoogleAuthProvider();
-      provider.addScope('email');
-      provider.addScope('profile');
-      try {
-        const result = await signInWithPopup(auth, provider, browserPopupRedirectResolver);
-        return toAppUser(result.user);
-      } catch (error) {
-        if (dismissals.has((error as { code?: string }).code ?? '')) return null;
-        throw error;
-      }
-    },
-    updateDisplayName: async (name) => {
-      if (!auth.currentUser) throw new Error('No user is signed in');
-      await updateProfile(auth.currentUser, { displayName: name });
-    },
-    signOut: () => signOut(auth),
-    idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
-  };
-  instance = { auth, service };
-  return instance;
+/** Starts fetching the SDK ahead of its first use (the splash does, while it waits). */
+export function prefetchAuth(): void {
+  connect().catch((error: unknown) => console.debug(`Auth: ${String(error)}`));
 }

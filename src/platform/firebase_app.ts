@@ -1,12 +1,26 @@
-import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import { config } from './config';
 
-/** Initialises the default Firebase app from the build settings; later calls return the same app. */
-export function initFirebase(): FirebaseApp {
-  return getApps().length ? getApp() : initializeApp(config.firebase);
+// The Firebase SDK is not part of the start-up bundle: the splash paints without it, and each service
+// module fetches the parts it needs (app, auth, store, messaging...) when it is first used.
+let app: Promise<FirebaseApp> | null = null;
+
+/**
+ * Initialises the default Firebase app from the build settings; later calls return the same app. A failed
+ * download is not remembered, so the next caller tries again.
+ */
+export function initFirebase(): Promise<FirebaseApp> {
+  app ??= import('firebase/app').then(
+    ({ getApp, getApps, initializeApp }) => (getApps().length ? getApp() : initializeApp(config.firebase)),
+    (error: unknown) => {
+      app = null;
+      throw error;
+    },
+  );
+  return app;
 }
 
 /** The default app, initialised on first use so a failed start-up initialisation is retried here. */
-export function firebaseApp(): FirebaseApp {
+export function firebaseApp(): Promise<FirebaseApp> {
   return initFirebase();
 }

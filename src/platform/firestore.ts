@@ -1,39 +1,8 @@
 // The user data store (Cloud Firestore through the lite SDK). Everything outside this file sees plain
 // functions and plain values: paths are lists of segments, documents are plain objects, stored timestamps
 // come back as `Date`, and failures are `StoreError`s with the store's error code.
-import type { FirebaseApp } from 'firebase/app';
-import {
-  addDoc,
-  Bytes,
-  collection,
-  collectionGroup,
-  connectFirestoreEmulator,
-  DocumentReference,
-  deleteDoc,
-  doc,
-  FieldPath,
-  type Firestore,
-  FirestoreError,
-  GeoPoint,
-  getDoc,
-  getDocs,
-  getFirestore,
-  initializeFirestore,
-  type QueryConstraint,
-  query,
-  increment as sdkIncrement,
-  limit as sdkLimit,
-  orderBy as sdkOrderBy,
-  serverTimestamp as sdkServerTimestamp,
-  where as sdkWhere,
-  setDoc,
-  setLogLevel,
-  Timestamp,
-  updateDoc,
-  writeBatch,
-} from 'firebase/firestore/lite';
-import { config } from './config';
-import { firebaseApp } from './firebase_app';
+import type { Firestore } from 'firebase/firestore/lite';
+import type * as Lite from './firestore_lite';
 
 /** Collection, id, collection, id, …: an even number of segments. */
 export type DocPath = readonly string[];
@@ -142,7 +111,7 @@ export interface DocumentStore {
 
 // --- checks shared by every implementation ---
 
-function checkSegments(path: readonly string[], kind: 'document' | 'collection'): void {
+export function checkSegments(path: readonly string[], kind: 'document' | 'collection'): void {
   const even = kind === 'document';
   if (path.length === 0 || (path.length % 2 === 0) !== even) {
     throw new StoreError('invalid-argument', `Not a ${kind} path: ${JSON.stringify(path)}`);
@@ -179,171 +148,79 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
-// --- the lite SDK implementation ---
+// --- failures ---
 
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  // Matched by shape: the SDK's error class is not always the one this module imported (bundles may
-  // carry more than one copy), but its errors always carry the store's code.
+  // Matched by shape: the SDK's error class lives in a chunk of its own (and bundles may carry more than
+  // one copy), but its errors always carry the store's code.
   if (
-    error instanceof FirestoreError ||
-    (error instanceof Error &&
-      error.name === 'FirebaseError' &&
-      typeof Reflect.get(error, 'code') === 'string')
+    error instanceof Error &&
+    error.name === 'FirebaseError' &&
+    typeof Reflect.get(error, 'code') === 'string'
   ) {
     return new StoreError(Reflect.get(error, 'code') as string, error.message, { cause: error });
   }
   return new StoreError('unknown', error instanceof Error ? error.message : String(error), { cause: error });
 }
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw toStoreError(error);
-  }
+// --- the lite SDK, fetched on first use ---
+
+// The SDK (about a tenth of the start-up bundle) is not needed to paint the splash: it is a chunk of its
+// own, fetched by the first store call. Callers see no difference: every operation was asynchronous anyway.
+let lite: Promise<typeof Lite> | null = null;
+
+function liteSdk(): Promise<typeof Lite> {
+  lite ??= import('./firestore_lite').catch((error: unknown) => {
+    lite = null;
+    throw new StoreError('unavailable', `The store client did not load: ${String(error)}`, { cause: error });
+  });
+  return lite;
 }
 
-function toSdkValue(value: unknown): unknown {
-  if (value instanceof FieldSentinel) {
-    return value.kind === 'serverTime' ? sdkServerTimestamp() : sdkIncrement(value.by);
-  }
-  if (Array.isArray(value)) return value.map(toSdkValue);
-  if (isPlainObject(value)) return toSdkData(value);
-  return value;
-}
-
-function toSdkData(data: DocData): DocData {
-  const out: DocData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = toSdkValue(value);
-  return out;
-}
-
-function fromSdkValue(value: unknown): unknown {
-  if (value instanceof Timestamp) return value.toDate();
-  if (value instanceof GeoPoint) return { latitude: value.latitude, longitude: value.longitude };
-  if (value instanceof Bytes) return value.toUint8Array();
-  if (value instanceof DocumentReference) return value.path;
-  if (Array.isArray(value)) return value.map(fromSdkValue);
-  if (isPlainObject(value)) return fromSdkData(value);
-  return value;
-}
-
-function fromSdkData(data: DocData): DocData {
-  const out: DocData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = fromSdkValue(value);
-  return out;
-}
-
-const pathOf = (ref: DocumentReference): DocPath => ref.path.split('/');
-
-function constraintsFor(q: { where?: readonly Equality[]; orderBy?: OrderBy; limit?: number }) {
-  checkLimit(q.limit);
-  const constraints: QueryConstraint[] = [];
-  for (const w of q.where ?? []) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
-  if (q.orderBy) constraints.push(sdkOrderBy(q.orderBy.field, q.orderBy.direction ?? 'asc'));
-  if (q.limit !== undefined) constraints.push(sdkLimit(q.limit));
-  return constraints;
+/** A store whose calls wait until `open` has built the real one from the SDK. */
+function deferredStore(open: (sdk: typeof Lite) => DocumentStore | Promise<DocumentStore>): DocumentStore {
+  let store: Promise<DocumentStore> | null = null;
+  const ready = (): Promise<DocumentStore> => {
+    store ??= liteSdk()
+      .then(open)
+      .catch((error: unknown) => {
+        store = null;
+        throw toStoreError(error);
+      });
+    return store;
+  };
+  return {
+    getDoc: async (path) => (await ready()).getDoc(path),
+    setDoc: async (path, data, options) => (await ready()).setDoc(path, data, options),
+    updateDoc: async (path, data) => (await ready()).updateDoc(path, data),
+    deleteDoc: async (path) => (await ready()).deleteDoc(path),
+    addDoc: async (path, data) => (await ready()).addDoc(path, data),
+    queryCollection: async (path, q) => (await ready()).queryCollection(path, q),
+    queryGroup: async (collectionId, q) => (await ready()).queryGroup(collectionId, q),
+    deleteDocs: async (paths) => (await ready()).deleteDocs(paths),
+  };
 }
 
 /** The store over an explicit SDK instance (tests build their own, one per signed-in user). */
 export function createDocumentStore(db: Firestore): DocumentStore {
-  const docRef = (path: DocPath) => {
-    checkDocPath(path);
-    const [first = '', ...rest] = path;
-    return doc(db, first, ...rest);
-  };
-  const collectionRef = (path: CollectionPath) => {
-    checkCollectionPath(path);
-    const [first = '', ...rest] = path;
-    return collection(db, first, ...rest);
-  };
-
-  const store: DocumentStore = {
-    getDoc: (path) =>
-      guarded(async () => {
-        const snap = await getDoc(docRef(path));
-        const data = snap.data();
-        return {
-          id: snap.id,
-          path: [...path],
-          exists: snap.exists(),
-          data: data === undefined ? undefined : fromSdkData(data),
-        };
-      }),
-    setDoc: (path, data, options) =>
-      guarded(() => setDoc(docRef(path), toSdkData(data), { merge: options?.merge ?? false })),
-    updateDoc: (path, data) =>
-      guarded(async () => {
-        // Field names are taken literally (a "." is part of the name, not a nested path), the same as
-        // every other write here.
-        const entries = Object.entries(toSdkData(data)).flatMap(([k, v]) => [new FieldPath(k), v]);
-        const [first, value, ...more] = entries;
-        if (!(first instanceof FieldPath)) throw new StoreError('invalid-argument', 'Nothing to update');
-        await updateDoc(docRef(path), first, value, ...more);
-      }),
-    deleteDoc: (path) => guarded(() => deleteDoc(docRef(path))),
-    addDoc: (path, data) => guarded(async () => (await addDoc(collectionRef(path), toSdkData(data))).id),
-    queryCollection: (path, q) =>
-      guarded(async () => {
-        const snap = await getDocs(query(collectionRef(path), ...constraintsFor(q)));
-        return snap.docs.map((d) => ({ id: d.id, path: pathOf(d.ref), data: fromSdkData(d.data()) }));
-      }),
-    queryGroup: (collectionId, q) =>
-      guarded(async () => {
-        checkSegments([collectionId], 'collection');
-        const constraints = constraintsFor({ ...q, where: [q.where] });
-        const snap = await getDocs(query(collectionGroup(db, collectionId), ...constraints));
-        return snap.docs.map((d) => ({ id: d.id, path: pathOf(d.ref), data: fromSdkData(d.data()) }));
-      }),
-    deleteDocs: (paths) =>
-      guarded(async () => {
-        const refs = paths.map(docRef);
-        for (let start = 0; start < refs.length; start += maxBatchWrites) {
-          const batch = writeBatch(db);
-          for (const ref of refs.slice(start, start + maxBatchWrites)) batch.delete(ref);
-          await batch.commit();
-        }
-      }),
-  };
-  return store;
-}
-
-/**
- * Points an SDK instance of `app` at the local stack's document server at `origin`. The lite SDK sends the
- * ID token of the user signed in through the same app's Auth instance with every request.
- */
-export function connectLocalFirestore(
-  app: FirebaseApp,
-  origin: string,
-  options?: { mockUserToken?: string },
-): Firestore {
-  const url = new URL(origin);
-  const secure = url.protocol === 'https:';
-  const port = Number(url.port || (secure ? 443 : 80));
-  if (secure) {
-    // The emulator connection speaks plain http only; a stack behind TLS is reached as a custom host.
-    return initializeFirestore(app, { host: `${url.hostname}:${port}`, ssl: true });
-  }
-  const db = getFirestore(app);
-  // The local stack takes the mock token "owner" as its administrator, from this machine only (tests).
-  connectFirestoreEmulator(db, url.hostname, port, options?.mockUserToken ? options : {});
-  return db;
+  return deferredStore((sdk) => sdk.createLiteStore(db));
 }
 
 /** How much the SDK itself writes to the console (it reports every refused request as a warning). */
-export function setStoreLogLevel(level: 'debug' | 'error' | 'silent'): void {
-  setLogLevel(level);
+export function setStoreLogLevel(level: 'debug' | 'error' | 'silent'): Promise<void> {
+  return liteSdk().then((sdk) => sdk.setStoreLogLevel(level));
 }
 
 let defaultStore: DocumentStore | null = null;
 
 /** The store of the default app, on the backend the build settings name. */
 export function documentStore(): DocumentStore {
-  if (defaultStore) return defaultStore;
-  const app = firebaseApp();
-  const db =
-    config.backend === 'local' ? connectLocalFirestore(app, config.localStackOrigin) : getFirestore(app);
-  defaultStore = createDocumentStore(db);
+  defaultStore ??= deferredStore((sdk) => sdk.defaultLiteStore());
   return defaultStore;
+}
+
+/** Starts fetching the SDK ahead of the first store call. */
+export function prefetchDocumentStore(): void {
+  liteSdk().catch((error: unknown) => console.debug(String(error)));
 }

@@ -1,6 +1,14 @@
 /** Reads HTML the way a browser would, for turning catalog markup into plain text. */
 
-const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
+/**
+ * Parsed with the code and styling elements taken out: a browser never shows their text, so plain text of a
+ * synopsis holding a script or a style element must not either.
+ */
+function parse(html: string): Document {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const element of doc.querySelectorAll('script, style')) element.remove();
+  return doc;
+}
 
 /** The text content of the document's body: markup dropped, character references resolved. */
 export function htmlBodyText(html: string): string {

@@ -1,4 +1,4 @@
-import { getMessaging, getToken, onMessage } from 'firebase/messaging';
+import type { FirebaseApp } from 'firebase/app';
 import { authService } from './auth';
 import { config } from './config';
 import { firebaseApp } from './firebase_app';
@@ -114,14 +114,39 @@ const noTopicService = async (topic: string): Promise<void> => {
 };
 
 function firebaseWebMessaging(): MessagingService {
-  const messaging = () => getMessaging(firebaseApp());
-  const token = () => getToken(messaging(), config.vapidKey ? { vapidKey: config.vapidKey } : undefined);
+  // The messaging SDK is a chunk of its own, fetched on first use: the splash never waits for it.
+  let sdk: Promise<{ sdk: typeof import('firebase/messaging'); app: FirebaseApp }> | null = null;
+  const load = () => {
+    sdk ??= Promise.all([import('firebase/messaging'), firebaseApp()])
+      .then(([module, app]) => ({ sdk: module, app }))
+      .catch((error: unknown) => {
+        sdk = null;
+        throw error;
+      });
+    return sdk;
+  };
+  const token = async () => {
+    const { sdk: m, app } = await load();
+    return m.getToken(m.getMessaging(app), config.vapidKey ? { vapidKey: config.vapidKey } : undefined);
+  };
   return {
     requestPermission: askPermission,
-    onForegroundMessage: (listener) =>
-      onMessage(messaging(), (payload) =>
-        listener({ notification: payload.notification, data: payload.data ?? {} }),
-      ),
+    onForegroundMessage: (listener) => {
+      let stop: (() => void) | null = null;
+      let closed = false;
+      load()
+        .then(({ sdk: m, app }) => {
+          if (closed) return;
+          stop = m.onMessage(m.getMessaging(app), (payload) =>
+            listener({ notification: payload.notification, data: payload.data ?? {} }),
+          );
+        })
+        .catch((error: unknown) => console.debug(`[messaging] no foreground messages: ${String(error)}`));
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    },
     getToken: token,
     // The web SDK has no topic operations: only a server with the project's credentials can register a
     // token for a topic. Without one configured the registration is refused, loudly, never faked.

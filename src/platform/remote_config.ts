@@ -1,10 +1,4 @@
-import {
-  type RemoteConfig as FirebaseRemoteConfig,
-  fetchAndActivate,
-  getNumber,
-  getRemoteConfig,
-  getString,
-} from 'firebase/remote-config';
+import type { RemoteConfig as FirebaseRemoteConfig } from 'firebase/remote-config';
 import { config } from './config';
 import { firebaseApp } from './firebase_app';
 
@@ -33,19 +27,50 @@ const toInt = (text: string | undefined): number => {
 };
 
 function firebaseRemoteConfig(): RemoteConfigService {
-  const rc: FirebaseRemoteConfig = getRemoteConfig(firebaseApp());
+  // The SDK is a chunk of its own. Settings and defaults are kept here as well, so a read before the SDK
+  // has arrived still answers with the defaults, as the SDK itself does before its first activation.
+  type Sdk = typeof import('firebase/remote-config');
+  let settings: RemoteConfigSettings | null = null;
+  let defaults: RemoteConfigDefaults = {};
+  let ready: { sdk: Sdk; rc: FirebaseRemoteConfig } | null = null;
+  let loading: Promise<{ sdk: Sdk; rc: FirebaseRemoteConfig }> | null = null;
+  const load = () => {
+    loading ??= Promise.all([import('firebase/remote-config'), firebaseApp()]).then(
+      ([sdk, app]) => {
+        const rc = sdk.getRemoteConfig(app);
+        if (settings) rc.settings = { ...settings };
+        rc.defaultConfig = defaults;
+        ready = { sdk, rc };
+        return ready;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const fallback = (key: string): string => {
+    const value = defaults[key];
+    return value === undefined ? '' : String(value);
+  };
   return {
-    setConfigSettings: async (settings) => {
-      rc.settings = { ...settings };
+    setConfigSettings: async (next) => {
+      settings = { ...next };
+      (await load()).rc.settings = { ...next };
     },
-    setDefaults: async (defaults) => {
-      rc.defaultConfig = defaults;
+    setDefaults: async (next) => {
+      defaults = { ...next };
+      (await load()).rc.defaultConfig = defaults;
     },
-    fetchAndActivate: () => fetchAndActivate(rc),
+    fetchAndActivate: async () => {
+      const { sdk, rc } = await load();
+      return sdk.fetchAndActivate(rc);
+    },
     // An integer read: text that is no whole number (a fraction included) reads 0, as a typed integer read
     // does in the other Firebase SDKs.
-    getInt: (key) => toInt(String(getNumber(rc, key))),
-    getString: (key) => getString(rc, key),
+    getInt: (key) => toInt(ready ? String(ready.sdk.getNumber(ready.rc, key)) : fallback(key)),
+    getString: (key) => (ready ? ready.sdk.getString(ready.rc, key) : fallback(key)),
   };
 }
 

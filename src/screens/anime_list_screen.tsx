@@ -27,7 +27,11 @@ export function AnimeListScreen({ requestType, genreId, title, showBackButton }:
         <IonToolbar style={{ '--background': 'transparent' }}>
           <IonButtons slot="start">
             {showBackButton ? (
-              <IonButton onClick={() => navigator.back()} aria-label="Kembali">
+              <IonButton
+                className="anime-list-screen-back"
+                onClick={() => navigator.back()}
+                aria-label="Kembali"
+              >
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             ) : (

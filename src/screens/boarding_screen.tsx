@@ -1,10 +1,12 @@
 import { IonCheckbox, IonPage } from '@ionic/react';
 import { useState } from 'react';
+import './boarding_screen.css';
 import { DbFirestoreHelper } from '../actions/db_helper';
 import type { StateManager } from '../actions/state_manager';
 import { hexColor, themeColors } from '../actions/themes_manager';
 import { navigator } from '../app/navigator';
 import { useStateManager } from '../app/state_context';
+import { AuthPopupError } from '../platform/auth';
 import { config } from '../platform/config';
 import { urlOpener } from '../platform/url_opener';
 
@@ -83,7 +85,8 @@ export async function _launchURL(): Promise<void> {
 
 /**
  * Signs in through Google's account picker. A dismissed picker or a failed sign-in ends the flow quietly;
- * a signed-in user gets the profile document (not awaited) and a fresh splash screen.
+ * a signed-in user gets the profile document (not awaited) and a fresh splash screen. A picker that could
+ * not be shown at all rejects with its `AuthPopupError`, so the screen can say why nothing happened.
  */
 export async function signInWithGoogle(state: StateManager): Promise<string | null> {
   let user: Awaited<ReturnType<StateManager['authInstance']['signInWithGoogle']>>;
@@ -91,6 +94,7 @@ export async function signInWithGoogle(state: StateManager): Promise<string | nu
     user = await state.authInstance.signInWithGoogle();
   } catch (error) {
     console.debug(`signInWithGoogle failed: ${String(error)}`);
+    if (error instanceof AuthPopupError) throw error;
     return null;
   }
   if (!user) return null;
@@ -103,18 +107,32 @@ export async function signInWithGoogle(state: StateManager): Promise<string | nu
   return `signInWithGoogle succeeded: ${current.uid}`;
 }
 
+/** What the sign-in page says when the account picker could not be shown. */
+export const popupProblemText: Record<AuthPopupError['reason'], string> = {
+  blocked: 'Jendela login Google diblokir oleh browser. Izinkan pop-up untuk aplikasi ini, lalu coba lagi.',
+  unreachable:
+    'Jendela login Google tidak dapat dibuka: layanan login tidak terjangkau. Periksa koneksi, lalu coba lagi.',
+};
+
 export function GoogleSignInScreen() {
   const state = useStateManager();
   const [agreed, setAgreed] = useState(true);
+  const [problem, setProblem] = useState<AuthPopupError['reason'] | null>(null);
 
   const onCardTap = () => {
-    void signInWithGoogle(state).then((result) => {
-      if (result === null) return;
-      const rule = '-'.repeat(21);
-      console.log(rule);
-      console.log(result);
-      console.log(rule);
-    });
+    setProblem(null);
+    signInWithGoogle(state).then(
+      (result) => {
+        if (result === null) return;
+        const rule = '-'.repeat(21);
+        console.log(rule);
+        console.log(result);
+        console.log(rule);
+      },
+      (error: unknown) => {
+        if (error instanceof AuthPopupError) setProblem(error.reason);
+      },
+    );
   };
 
   return (
@@ -130,21 +148,31 @@ export function GoogleSignInScreen() {
             <img src="/images/google_logo.png" alt="" width={32} height={32} />
             <span>Google Login</span>
           </button>
+          {problem && (
+            <p className="sign-in-problem" role="alert">
+              {popupProblemText[problem]}
+            </p>
+          )}
         </div>
       </div>
       <div className="privacy-bar">
         <IonCheckbox
+          className="privacy-check"
           checked={agreed}
           onIonChange={(event) => setAgreed(event.detail.checked)}
           aria-label="Setuju dengan Privacy Policy kami"
         />
-        <span className="privacy-text">
-          Setuju dengan{' '}
-          <button type="button" className="privacy-link" onClick={() => void _launchURL()}>
-            Privacy Policy kami
-          </button>
-          .
+        {/* The words in front of the link are the box's label: a tap on them ticks or unticks it. The box
+            itself is the control keyboards and screen readers reach, so the label is not focusable too. */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the check box beside it is the keyboard's way in. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: see above; this only widens the box's tap area. */}
+        <span className="privacy-label" onClick={() => setAgreed((now) => !now)}>
+          Setuju dengan&nbsp;
         </span>
+        <button type="button" className="privacy-link" onClick={() => void _launchURL()}>
+          Privacy Policy kami
+        </button>
+        <span>.</span>
       </div>
     </IonPage>
   );

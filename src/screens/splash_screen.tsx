@@ -2,13 +2,13 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { navigator } from '../app/navigator';
 import { screens } from '../app/screens';
+import { authService } from '../platform/auth';
 import { packageInfo } from '../platform/package_info';
 import { remoteConfigService } from '../platform/remote_config';
 
 const splashDelayMs = 3000;
 
-/** Where the build-number check leads: the sign-in gate when the builds agree, the update screen otherwise. */
-export async function buildGateTarget(): Promise<'/home' | '/update'> {
+async function buildNumbers(): Promise<{ installed: string; remote: number }> {
   let remote = 0;
   let installed = '';
   try {
@@ -18,8 +18,17 @@ export async function buildGateTarget(): Promise<'/home' | '/update'> {
   } catch (error) {
     console.debug(`Build check: ${String(error)}`);
   }
-  console.log(`App build number ${installed}, remote server app build number  : ${remote}`);
-  return remote === Number.parseInt(installed, 10) ? '/home' : '/update';
+  return { installed, remote };
+}
+
+const gateFor = ({ installed, remote }: { installed: string; remote: number }): '/home' | '/update' =>
+  remote === Number.parseInt(installed, 10) ? '/home' : '/update';
+
+/** Where the build-number check leads: the sign-in gate when the builds agree, the update screen otherwise. */
+export async function buildGateTarget(): Promise<'/home' | '/update'> {
+  const numbers = await buildNumbers();
+  console.log(`App build number ${numbers.installed}, remote server app build number  : ${numbers.remote}`);
+  return gateFor(numbers);
 }
 
 function SplashAnimation() {
@@ -40,17 +49,38 @@ function SplashAnimation() {
   return <div ref={host} className="splash-animation" data-testid="splash-animation" />;
 }
 
-/** The screens most likely to follow the splash, fetched while it waits so they draw without a pause. */
-function prefetchNextScreens(): void {
-  const ignore = (error: unknown) => console.debug(`Prefetch: ${String(error)}`);
-  screens.home.load().catch(ignore);
-  screens.mainTab.load().catch(ignore);
+/** Resolves with the first answer of the sign-in state (the saved session restored, or nobody). */
+function firstSignInState(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = authService().onAuthStateChanged((user) => {
+      if (done) return;
+      done = true;
+      resolve(user !== null);
+      stop?.();
+    });
+    if (done) stop();
+  });
+}
+
+/**
+ * Fetches what the splash leads to while it waits, so the next page draws without a pause: the update
+ * screen when the builds differ, otherwise the home page and its first tab for a signed-in user, the
+ * onboarding for anyone else.
+ */
+async function prefetchNextScreens(isActive: () => boolean): Promise<void> {
+  if (gateFor(await buildNumbers()) === '/update') return screens.update.load();
+  const signedIn = await firstSignInState();
+  if (!isActive()) return;
+  if (!signedIn) return screens.welcome.load();
+  await Promise.all([screens.home.load(), screens.mainTab.load()]);
 }
 
 export function SplashScreen() {
   useEffect(() => {
     let active = true;
-    prefetchNextScreens();
+    prefetchNextScreens(() => active).catch((error: unknown) => console.debug(`Prefetch: ${String(error)}`));
     const timer = setTimeout(async () => {
       const target = await buildGateTarget();
       if (active) navigator.replace(target);

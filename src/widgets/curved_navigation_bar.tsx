@@ -6,7 +6,10 @@ export interface CurvedNavigationBarProps {
   /** Accessible names of the items, in order. */
   labels: readonly string[];
   index: number;
+  /** The bar and its bubble. */
   color: string;
+  /** The icons, drawn on `color`. */
+  iconColor?: string;
   onTap: (index: number) => void;
   height?: number;
   iconSize?: number;
@@ -17,13 +20,15 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /**
  * A bottom bar whose selected item rises into a bubble sitting in a notch of the bar; moving the selection
- * slides bubble and notch together. Drawn as one SVG path so any width works.
+ * slides bubble and notch together, the newly selected icon riding inside the bubble all the way. Drawn as
+ * one SVG path so any width works.
  */
 export function CurvedNavigationBar({
   icons,
   labels,
   index,
   color,
+  iconColor = '#ffffff',
   onTap,
   height = 75,
   iconSize = 30,
@@ -100,9 +105,9 @@ export function CurvedNavigationBar({
       )}
       {icons.map((icon, i) => {
         const selected = i === index;
-        // The selected icon rides in the bubble; the others sit in the bar, fading as the bubble passes.
+        // The icons left in the bar fade as the bubble passes over them; the selected one is in the bubble.
         const nearness = Math.max(0, 1 - Math.abs(position - i));
-        const top = selected ? bubbleCy - iconSize / 2 : barTop + (height - barTop - iconSize) / 2;
+        const top = barTop + (height - barTop - iconSize) / 2;
         return (
           <button
             key={labels[i]}
@@ -121,22 +126,39 @@ export function CurvedNavigationBar({
               padding: 0,
               background: 'transparent',
               cursor: 'pointer',
-              color: '#fff',
+              color: iconColor,
             }}
           >
-            <IonIcon
-              icon={icon}
-              style={{
-                position: 'absolute',
-                left: (slot - iconSize) / 2,
-                top: selected ? top : top + nearness * 6,
-                fontSize: iconSize,
-                opacity: selected ? 1 : 1 - nearness * 0.6,
-              }}
-            />
+            {!selected && (
+              <IonIcon
+                icon={icon}
+                style={{
+                  position: 'absolute',
+                  left: (slot - iconSize) / 2,
+                  top: top + nearness * 6,
+                  fontSize: iconSize,
+                  opacity: 1 - nearness,
+                }}
+              />
+            )}
           </button>
         );
       })}
+      {width > 0 && icons[index] !== undefined && (
+        <IonIcon
+          className="curved-navigation-bubble-icon"
+          aria-hidden="true"
+          icon={icons[index]}
+          style={{
+            position: 'absolute',
+            left: cx - iconSize / 2,
+            top: bubbleCy - iconSize / 2,
+            fontSize: iconSize,
+            color: iconColor,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -269,7 +269,7 @@ function streamAddress(hostIndex: number, demo: string): string {
   }
 }
 
-const poster = (id: number) => `${ORIGIN_TOKEN}/media/posters/${id}.svg`;
+const poster = (id: number) => `${ORIGIN_TOKEN}/media/posters/${id}.webp`;
 
 function episodes(seriesIndex: number, id: number, count: number, finished: boolean, withImages: boolean) {
   return Array.from({ length: count }, (_, ep) => {
@@ -287,16 +287,16 @@ function episodes(seriesIndex: number, id: number, count: number, finished: bool
 function cover(id: number) {
   const url = poster(id);
   const size = (width: number, height: number) => ({
-    file: `${id}.svg`,
+    file: `${id}.webp`,
     width,
     height,
-    'mime-type': 'image/svg+xml',
+    'mime-type': 'image/webp',
     url,
   });
   return {
     width: 600,
     height: 840,
-    file: `posters/${id}.svg`,
+    file: `posters/${id}.webp`,
     sizes: {
       medium: size(214, 300),
       large: size(600, 840),
@@ -319,8 +319,8 @@ function cover(id: number) {
       orientation: '0',
     },
     ID: String(id + 50_000),
-    name: `${id}.svg`,
-    path: `media/posters/${id}.svg`,
+    name: `${id}.webp`,
+    path: `media/posters/${id}.webp`,
     url,
     full_url: url,
     title: `poster-${id}`,

@@ -1,7 +1,7 @@
-// A stand-in for Google's gapi loader (apis.google.com/js/api.js), served to the browser by the end-to-end
-// tests because the test machine has no internet. It implements just what the Firebase Auth SDK and the Auth
-// emulator's helper iframe use: gapi.load('gapi.iframes'), context.open() in the page, getParentIframe() in
-// the iframe, and register/send/ping between the two over postMessage.
+// The local stack's stand-in for Google's gapi loader (apis.google.com/js/api.js), served at
+// /local/gapi/api.js so that signing in on the embedded default needs no internet. It implements just what
+// the Firebase Auth SDK and the Auth emulator's helper iframe use: gapi.load('gapi.iframes'), context.open()
+// in the page, getParentIframe() in the iframe, and register/send/ping between the two over postMessage.
 (() => {
   const marker = '__gapiStandIn';
   const FILTER = { crossOrigin: true };
@@ -38,7 +38,15 @@
         } else if (message.kind === 'reply') {
           const callback = replies.get(message.id);
           replies.delete(message.id);
-          if (callback) callback(message.data);
+          if (!callback) return;
+          // The Auth SDK's reply handler for "webStorageSupport" throws auth/internal-error after it has
+          // taken the answer (it always does, whatever the answer). Google's loader contains what a reply
+          // handler throws; so does this one, or every sign-in would print an uncaught error.
+          try {
+            callback(message.data);
+          } catch (error) {
+            console.debug(`gapi reply handler for ${message.id}: ${String(error)}`);
+          }
         }
       },
       api: {

@@ -1,0 +1,48 @@
+// The start-up budget, checked by `npm test`: what the splash needs (JavaScript and CSS, gzip) stays within
+// 200 KB, on the embedded default and on a build against real Firebase. Sizes only, so the check is the same
+// on every machine. Run alone: npm run test:size
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { kb, splashShare, total } from './splash_share';
+
+const budget = 200 * 1024;
+
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-size-'));
+try {
+  const built = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'development',
+      '--logLevel',
+      'warn',
+      '--manifest',
+      '--emptyOutDir',
+      '--outDir',
+      outDir,
+    ],
+    { stdio: 'inherit' },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  const share = splashShare(outDir);
+  const local = total(share.local);
+  const withFirebase = local + total(share.firebaseExtra);
+  console.log(`splash share (gzip): ${kb(local)} on the embedded default, ${kb(withFirebase)} with Firebase`);
+  console.log(`  budget ${kb(budget)}; ${share.local.length} files, the largest:`);
+  for (const f of [...share.local].sort((a, b) => b.gzip - a.gzip).slice(0, 5)) {
+    console.log(`    ${f.file}  ${kb(f.gzip)}`);
+  }
+  if (Math.max(local, withFirebase) > budget) {
+    console.error(
+      `The splash needs ${kb(Math.max(local, withFirebase))}, over its budget of ${kb(budget)}: load what the ` +
+        'splash does not draw later (a lazy screen in src/app/screens.ts, an SDK inside its platform module).',
+    );
+    process.exit(1);
+  }
+} finally {
+  fs.rmSync(outDir, { recursive: true, force: true });
+}
