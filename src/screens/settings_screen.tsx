@@ -8,9 +8,10 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonViewDidLeave,
 } from '@ionic/react';
 import { arrowBack, checkmark, chevronForward, createOutline, logOutOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccountAvatar } from '../account/account_avatar';
 import { levelBar, nameToSave, shownEmail, shownName } from '../account/account_model';
 import { updateAccountName, useAccountUser } from '../account/account_user';
@@ -31,6 +32,20 @@ export function SettingsScreen() {
   const [editingName, setEditingName] = useState<{ opening: number; initial: string } | null>(null);
   const [askingSignOut, setAskingSignOut] = useState(false);
   const primary = state.currentTheme.primaryColor;
+
+  // The sign-out starts once this screen has left. Started earlier, it turns the gate below from the home page
+  // into the welcome page while the back transition is still fading towards the home page, and the router can
+  // then lose the transition and leave this screen on top of the welcome page.
+  const signOutPending = useRef(false);
+  const signOutNow = () => {
+    if (!signOutPending.current) return;
+    signOutPending.current = false;
+    auth.signOut().catch((error: unknown) => console.debug(`Sign-out failed: ${String(error)}`));
+  };
+  useIonViewDidLeave(signOutNow);
+  // Unmounted without a leave event (the page dropped at once): the sign-out still happens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: signOutNow reads only refs and the one auth handle.
+  useEffect(() => signOutNow, []);
 
   const _updateDisplayName = async (name: string) => {
     try {
@@ -190,8 +205,9 @@ export function SettingsScreen() {
             cssClass: 'alert-button-danger',
             handler: () => {
               // The sign-in gate under this screen turns into the welcome page once the sign-out lands.
-              auth.signOut().catch((error: unknown) => console.debug(`Sign-out failed: ${String(error)}`));
-              navigator.back();
+              signOutPending.current = true;
+              if (navigator.canGoBack()) navigator.back();
+              else signOutNow();
             },
           },
         ]}
