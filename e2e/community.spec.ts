@@ -379,6 +379,8 @@ test('a report is checked, sent once with its thanks, and stored under the episo
   await expect(form.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled();
   await expect(field).toHaveValue('');
   await expect(form.getByRole('alert')).toHaveCount(0);
+  // A report over the player leaves its video in place, this second time as the first.
+  await expect(page.locator('.episode-player-screen video')).toHaveCount(1);
 
   const reports = await listDocs(stack, reportsPath);
   expect(reports.map((r) => r.data)).toEqual([

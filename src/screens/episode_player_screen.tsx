@@ -57,7 +57,7 @@ export function EpisodePlayerScreen() {
           anime={args.anime}
           episode={args.episode}
           // A page pushed over the player (the report) leaves it in place; going back below it ends it.
-          isLeft={pathname !== playerPath && routeInfo.routeAction === 'pop'}
+          isLeft={routeInfo.pathname !== playerPath && routeInfo.routeAction === 'pop'}
         />
       ) : (
         <>
