@@ -56,8 +56,11 @@ export function EpisodePlayerScreen() {
           key={visit.search}
           anime={args.anime}
           episode={args.episode}
-          // A page pushed over the player (the report) leaves it in place; going back below it ends it.
-          isLeft={routeInfo.pathname !== playerPath && routeInfo.routeAction === 'pop'}
+          // A page pushed over the player (the report) leaves it in place; going back below it ends it. Ionic's
+          // route information catches up with the address a render later, so only both together tell.
+          isLeft={
+            routeInfo.pathname === pathname && pathname !== playerPath && routeInfo.routeAction === 'pop'
+          }
         />
       ) : (
         <>
