@@ -319,6 +319,11 @@ test('each level shows its title badge, newest first with short times', async ({
   await page.mouse.move(box.x + box.width / 2, box.y - 150, { steps: 10 });
   await page.mouse.up();
   await expect.poll(() => sheetTop(sheet)).toBe(Math.round(screenHeight * 0.1));
+
+  // The back button leaves the player, and the sheet goes with it rather than staying over the next page.
+  await page.goBack();
+  await expect(page.locator('.home-page')).toBeVisible();
+  await expect(sheet.locator('.comments-header')).toBeHidden();
 });
 
 test('a report is checked, sent once with its thanks, and stored under the episode name', async ({
@@ -374,6 +379,8 @@ test('a report is checked, sent once with its thanks, and stored under the episo
   await expect(form.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled();
   await expect(field).toHaveValue('');
   await expect(form.getByRole('alert')).toHaveCount(0);
+  // A report over the player leaves its video in place, this second time as the first.
+  await expect(page.locator('.episode-player-screen video')).toHaveCount(1);
 
   const reports = await listDocs(stack, reportsPath);
   expect(reports.map((r) => r.data)).toEqual([

@@ -117,6 +117,13 @@ export const test = base.extend<{ stack: LocalStack; consoleLog: ConsoleLog }>({
     await stop();
   },
   baseURL: async ({ stack }, use) => use(stack.url),
+  // An error the page throws and nobody catches fails the journey, whatever else it checks.
+  page: async ({ page }, use) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.stack ?? error.message));
+    await use(page);
+    expect(uncaught, 'uncaught errors in the page').toEqual([]);
+  },
   consoleLog: async ({ page }, use) => {
     const lines: string[] = [];
     const waiters: Array<{ test: (line: string) => boolean; resolve: (line: string) => void }> = [];

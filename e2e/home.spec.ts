@@ -60,6 +60,14 @@ test('each row shows its placeholder, then its titles; the strip its genres; all
   await expect(tab.locator('.account-name')).toHaveText('Rina');
   await expect(tab.locator('.account-level-chip')).toHaveText('LV.1 (10%)');
   await expect(section(page, 'Genre Pilihan').locator('.genre-chip').first()).toHaveText('Action');
+  // A title too long for one line of a row's cell takes its second line rather than being cut after one.
+  const longTitle = section(page, 'Baru Selesai')
+    .locator('.anime-cell-title', { hasText: 'Hanabira Gakuen Biru' })
+    .first();
+  const lines = await longTitle.evaluate(
+    (el) => el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect(Math.round(lines)).toBe(2);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/home-loaded.png` });
   expect(await smallTouchTargets(tab)).toEqual([]);

@@ -228,6 +228,18 @@ test('the share text, and the neighbour chips of the oldest episode', async ({ p
     .toEqual([
       'Nonton Kirameki no Kenshi - 1 di Nimbora, download di: https://play.google.com/store/apps/details?id=app.nimbora',
     ]);
+
+  // A title the catalog writes with a character reference ("Kirameki &amp; Asagiri") reads as text.
+  await page.goBack();
+  await openEpisode(page, 1024);
+  await leaveFullScreen(page);
+  await expect(page.locator('.episode-player-screen .player-title')).toHaveText('Kirameki & Asagiri');
+  await page.getByRole('button', { name: 'Bagikan' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared.at(-1)))
+    .toBe(
+      'Nonton Kirameki & Asagiri - 1 di Nimbora, download di: https://play.google.com/store/apps/details?id=app.nimbora',
+    );
 });
 
 test('an unusable stream address shows the set-up error; a stream that breaks off shows the retry', async ({

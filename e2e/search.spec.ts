@@ -111,6 +111,10 @@ test('clearing removes the whole stored history, and a result opens its title', 
   ).toBeVisible();
   expect(await smallTouchTargets(dialog)).toEqual([]);
   await dialog.getByRole('button', { name: 'Batal' }).click();
+  // A tap on the bin while the dialog is still fading out opens it again.
+  await screen(page).getByRole('button', { name: 'Hapus Riwayat' }).click();
+  await expect(dialog.getByText('Hapus Riwayat?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Batal' }).click();
   await expect(dialog).toBeHidden();
   await expect(chips(page)).toHaveCount(3);
 

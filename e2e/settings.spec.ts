@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
-import { smallTouchTargets } from './support/screen_checks';
+import { leaveFullScreen } from './support/player';
+import { contrastOn, smallTouchTargets } from './support/screen_checks';
 
 const shots = process.env.SHOTS_DIR ?? 'test-results';
 const green = { hex: '#4caf50', rgb: 'rgb(76, 175, 80)' };
@@ -159,4 +160,35 @@ test('a theme chip recolours the open screens at once; Log Out shows the welcome
   await expect(settings(page)).toHaveCount(0);
   await welcome.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('.boarding-theme .boarding-title')).toHaveCSS('color', green.rgb);
+});
+
+test('on the amber theme the text on the primary colour stays readable: the day, the episode range, the report button', async ({
+  page,
+}) => {
+  const amber = '#ffc107';
+  await page.goto('/');
+  await signInThroughOnboarding(page, { email: 'wulan@example.com', name: 'Wulan' }, { theme: amber });
+  await page.getByRole('tab', { name: 'Jadwal Rilis' }).click();
+  const day = page.locator('.calendar-day.selected .calendar-day-face');
+  await expect(day).toBeVisible();
+  expect(await contrastOn(day, amber)).toBeGreaterThanOrEqual(3);
+
+  // Title 133 has 250 episodes in three ranges, the first one chosen.
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await homeTab(page).getByRole('button', { name: 'Cari Anime' }).click();
+  const field = page.locator('.search-screen').getByPlaceholder('Cari judul anime...');
+  await field.fill('Hoshikaze Densetsu');
+  await field.press('Enter');
+  await page.locator('.search-result', { hasText: 'Perjalanan Panjang Episode 250' }).click();
+  const range = page.locator('.anime-details-screen .episodes-chip[aria-selected="true"]');
+  await expect(range).toHaveText('250 - 151');
+  expect(await contrastOn(range, amber)).toBeGreaterThanOrEqual(3);
+
+  await page.locator('.anime-details-screen .episode-row').first().click();
+  await expect(page.locator('.episode-player-screen video')).toHaveCount(1, { timeout: 15_000 });
+  await leaveFullScreen(page);
+  await page.locator('.episode-player-screen').getByRole('button', { name: 'Lapor' }).click();
+  const send = page.locator('.report-screen .report-send');
+  await expect(send).toBeVisible();
+  expect(await contrastOn(send, amber)).toBeGreaterThanOrEqual(3);
 });

@@ -16,8 +16,13 @@ describe('Ionic wrappers split per component', () => {
     expect(refresher).toContain("from '@ionic/core/components/ion-refresher.js'");
     expect(refresher).toContain('export const IonRefresher = /*@__PURE__*/ createComponent({');
     expect(refresher).not.toContain('ion-refresher-content');
-    expect(wrappers.get('IonItem')?.code).toContain(
-      "export const IonItem = /*@__PURE__*/ __nimboraCreateRoutingComponent('ion-item', IonItem$1);",
+    // A routing wrapper defines its component with the parts it draws (the ripple), not the element alone.
+    const item = wrappers.get('IonItem')?.code ?? '';
+    expect(item).toContain(
+      "import { defineCustomElement as __nimboraDefine } from '@ionic/core/components/ion-item.js';",
+    );
+    expect(item).toContain(
+      "export const IonItem = /*@__PURE__*/ (() => {\n  __nimboraDefine();\n  return __nimboraCreateRoutingComponent('ion-item', IonItem$1);\n})();",
     );
     expect(wrappers.get('IonModal')?.code).toContain(
       "__nimboraCreateInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",

@@ -80,11 +80,21 @@ export function ionicWrappers(indexSource: string): Map<string, Wrapper> {
     const needed = importsOf([local]);
     if (!needed) continue;
     const exported = factoryExports[factory as keyof typeof factoryExports];
+    let call = `${exported}(${tag}, ${local}${rest})`;
+    const source = / from '([^']+)';$/.exec(needed[0] ?? '')?.[1];
+    if (factory === 'createRoutingComponent' && source) {
+      // The routing factory defines only the element itself. The parts it draws in its shadow root (the
+      // ripple of a button, a card or an item) came from @ionic/react defining every component at once;
+      // alone, a tap on the button finds an ion-ripple-effect that was never defined and throws. The
+      // component's own define registers the element with those parts.
+      needed.push(`import { defineCustomElement as __nimboraDefine } from '${source}';`);
+      call = `(() => {\n  __nimboraDefine();\n  return ${call};\n})()`;
+    }
     wrappers.set(name, {
       code: [
         `import { ${exported} } from '@ionic/react';`,
         ...needed,
-        `export const ${name} = /*@__PURE__*/ ${exported}(${tag}, ${local}${rest});`,
+        `export const ${name} = /*@__PURE__*/ ${call};`,
       ].join('\n'),
     });
   }

@@ -36,3 +36,19 @@ export async function smallTouchTargets(scope: Locator): Promise<string[]> {
     return found;
   });
 }
+
+/** The contrast ratio of the text colour of `text` on the colour `background` ("#rrggbb"). */
+export async function contrastOn(text: Locator, background: string): Promise<number> {
+  const color = await text.evaluate((el) => getComputedStyle(el).color);
+  const channels = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const back = [1, 3, 5].map((i) => Number.parseInt(background.slice(i, i + 2), 16));
+  const luminance = (rgb: number[]) => {
+    const [r = 0, g = 0, b = 0] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high, low] = [luminance(channels), luminance(back)].sort((a, b) => b - a) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+}

@@ -1,6 +1,7 @@
 // The episode order of the player screen and what follows from it, kept free of components for testing.
 
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
+import { titleText } from '../actions/title_text';
 import { htmlRootText } from '../platform/html';
 
 /** The title's episodes newest first: the catalog lists them oldest first. */
@@ -35,7 +36,7 @@ export function thumbnailOf(episode: AbCdngroup, anime: kAnimeItem): string {
 
 /** The text handed to the system share sheet. */
 export function shareText(anime: kAnimeItem, episode: AbCdngroup, storePageUrl: string): string {
-  return `Nonton ${anime.title?.rendered ?? ''} - ${episode.ab_namaep ?? ''} di Nimbora, download di: ${storePageUrl}`;
+  return `Nonton ${titleText(anime.title?.rendered)} - ${episode.ab_namaep ?? ''} di Nimbora, download di: ${storePageUrl}`;
 }
 
 /** The synopsis of the info panel: the text of the whole parsed document, untrimmed. */

@@ -14,6 +14,7 @@ import { arrowBack, playCircle, playSkipBack, playSkipForward, tabletLandscapeOu
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { episodeKey } from '../actions/db_helper';
+import { titleText } from '../actions/helper_tools';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import type { CommentItem } from '../actions/models/comment_model';
 import { relativeTimeShort } from '../actions/relative_time';
@@ -56,8 +57,11 @@ export function EpisodePlayerScreen() {
           key={visit.search}
           anime={args.anime}
           episode={args.episode}
-          // A page pushed over the player (the report) leaves it in place; going back below it ends it.
-          isLeft={pathname !== playerPath && routeInfo.routeAction === 'pop'}
+          // A page pushed over the player (the report) leaves it in place; going back below it ends it. Ionic's
+          // route information catches up with the address a render later, so only both together tell.
+          isLeft={
+            routeInfo.pathname === pathname && pathname !== playerPath && routeInfo.routeAction === 'pop'
+          }
         />
       ) : (
         <>
@@ -205,7 +209,7 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
   };
 
   const primary = state.currentTheme.primaryColor;
-  const title = anime.title?.rendered ?? '';
+  const title = titleText(anime.title?.rendered);
 
   return (
     <IonContent className="player-content" fullscreen forceOverscroll>

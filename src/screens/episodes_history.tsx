@@ -123,7 +123,8 @@ export function EpisodesHistoryScreen() {
       />
       <IonAlert
         isOpen={askingToClear}
-        onDidDismiss={() => setAskingToClear(false)}
+        // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
+        onWillDismiss={() => setAskingToClear(false)}
         header="Hapus Riwayat Tontonan?"
         message="Semua riwayat tontonan Anda akan dihapus secara permanen. Tindakan ini tidak dapat dibatalkan."
         buttons={[

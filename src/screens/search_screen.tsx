@@ -198,7 +198,8 @@ export function SearchScreen() {
       <IonAlert
         cssClass="clear-history-dialog"
         isOpen={askingToClear}
-        onDidDismiss={() => setAskingToClear(false)}
+        // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
+        onWillDismiss={() => setAskingToClear(false)}
         header="Hapus Riwayat?"
         message="Anda yakin ingin menghapus semua riwayat pencarian? Tindakan ini tidak dapat dibatalkan."
         buttons={[

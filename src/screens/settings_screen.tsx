@@ -195,7 +195,8 @@ export function SettingsScreen() {
       <IonAlert
         cssClass="sign-out-dialog"
         isOpen={askingSignOut}
-        onDidDismiss={() => setAskingSignOut(false)}
+        // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
+        onWillDismiss={() => setAskingSignOut(false)}
         header="Logout?"
         message="Anda akan keluar dari sesi akun Anda saat ini."
         buttons={[

@@ -92,7 +92,8 @@ export function CommentRow({ animeId, commentId, item, episodeKey, reload }: Com
           <IonPopover
             isOpen={menu !== null}
             event={menu ?? undefined}
-            onDidDismiss={() => setMenu(null)}
+            // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
+            onWillDismiss={() => setMenu(null)}
             dismissOnSelect
             className="comment-row-popover"
           >

@@ -1,4 +1,5 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, useIonViewWillLeave } from '@ionic/react';
+import { useRef } from 'react';
 import { CommentsWidget } from './comments_widget';
 import './comments.css';
 
@@ -20,8 +21,15 @@ const breakpoints = [0, 0.8, 0.9];
  * only mounted while it is shown. Loaded on demand by the player screen.
  */
 export function CommentsSheet({ isOpen, onDidDismiss, animeId, episodeKey, title }: CommentsSheetProps) {
+  const sheet = useRef<HTMLIonModalElement>(null);
+  // The sheet is shown at the app's root, and Ionic keeps a page that was left (the back button) mounted:
+  // without this the sheet would stay open over whatever page comes next.
+  useIonViewWillLeave(() => {
+    void sheet.current?.dismiss();
+  });
   return (
     <IonModal
+      ref={sheet}
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       initialBreakpoint={0.8}
