@@ -43,12 +43,7 @@ process.on('uncaughtException', (error) => {
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const newContext = async (): Promise<BrowserContext> => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  const gapi = fs.readFileSync(path.resolve('e2e/support/gapi-stand-in.js'), 'utf8');
-  await context.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
-  );
-  return context;
+  return browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
 };
 
 /** Resolves, in the page, with the ms from the next pointer-down to the first frame of the next new video. */
