@@ -218,7 +218,8 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
   const title = anime.title?.rendered ?? '';
 
   return (
-    <IonContent className="player-content" fullscreen forceOverscroll>
+    // Not `fullscreen`: there is no bar to run under, and it would measure the page on every draw.
+    <IonContent className="player-content" forceOverscroll>
       <div className="player-video-area">
         <div className="player-video-box">
           {isPlayerVisible ? (

@@ -13,9 +13,10 @@ import { orientationControl } from '../platform/orientation';
 import { pictureInPicture } from '../platform/picture_in_picture';
 import { streamNetwork } from '../platform/stream_network';
 import { positionToSave } from './playback_position';
-import { playerConfiguration, rebufferSeconds, uiConfiguration } from './player_config';
+import { uiConfiguration } from './player_config';
 import { type ResumeOffer, resumeOffer } from './resume';
 import { applyIndonesianTexts, type EpisodeMenuActions, setEpisodeActions, shaka } from './shaka_ui';
+import { playerConfiguration, rebufferSeconds } from './stream_settings';
 import { _rewriteStreamUrl, isAbsoluteAddress } from './stream_url';
 
 export const invalidUrlText = 'URL video tidak valid atau kosong.';
@@ -174,6 +175,12 @@ export class PlayerSession {
     const onFrame = () => {
       if (this.framed || !this.alive) return;
       this.framed = true;
+      // The video is ready: full screen, without waiting for the resume check (its question is asked over
+      // the full-screen view). Switching before the first frame would hold the frame up by a relayout of the
+      // whole app.
+      fullScreen
+        .enter(fullScreenElement())
+        .catch((error: unknown) => console.debug(`fullScreen: ${String(error)}`));
       this.events?.onFirstFrame();
       // After the frame has been painted.
       if (this.root) this.later(() => this.buildControls(), 0);
@@ -207,13 +214,9 @@ export class PlayerSession {
       this.saveCurrentProgress();
     });
     on('ended', () => this.stopProgressTimer());
-    on('loadedmetadata', () => {
-      void this.checkIfAlreadyWatched();
-      // Not waiting for the check: its question is asked over the full-screen view.
-      fullScreen
-        .enter(fullScreenElement())
-        .catch((error: unknown) => console.debug(`fullScreen: ${String(error)}`));
-    });
+    // The stored position is read as soon as the video is known, so that the question usually comes before
+    // playback has started.
+    on('loadedmetadata', () => void this.checkIfAlreadyWatched());
 
     const player = this.player;
     if (player) {

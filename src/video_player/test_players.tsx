@@ -52,6 +52,7 @@ export function TestVideoPlayer({
   const [errorMessage, setErrorMessage] = useState('');
   const [playbackError, setPlaybackError] = useState<string | null>(null);
   const [offer, setOffer] = useState<ResumeOffer | null>(null);
+  const [wasAsked, setWasAsked] = useState(false);
 
   // The inputs of the first draw are the ones this player plays for its whole life.
   const [inputs] = useState(() => ({ anime, episode, onNextEpisode, onPreviousEpisode, onFirstFrame }));
@@ -69,7 +70,11 @@ export function TestVideoPlayer({
       root,
       { onNextEpisode: inputs.onNextEpisode, onPreviousEpisode: inputs.onPreviousEpisode },
       {
-        onResumeOffer: (found) => mounted && setOffer(found),
+        onResumeOffer: (found) => {
+          if (!mounted) return;
+          setWasAsked(true);
+          setOffer(found);
+        },
         onPlaybackError: (message) => {
           if (!mounted) return;
           setPlaybackError(message);
@@ -138,17 +143,20 @@ export function TestVideoPlayer({
           </IonButton>
         </div>
       )}
-      <ResumeDialog
-        offer={offer}
-        onContinue={(chosen) => {
-          setOffer(null);
-          session.current?.resumeFrom(chosen);
-        }}
-        onRestart={() => {
-          setOffer(null);
-          session.current?.restart();
-        }}
-      />
+      {/* Made only for a player that asks (most never do), and kept from then on so that it closes animated. */}
+      {wasAsked && (
+        <ResumeDialog
+          offer={offer}
+          onContinue={(chosen) => {
+            setOffer(null);
+            session.current?.resumeFrom(chosen);
+          }}
+          onRestart={() => {
+            setOffer(null);
+            session.current?.restart();
+          }}
+        />
+      )}
     </div>
   );
 }
