@@ -114,8 +114,13 @@ export class PlayerSession {
     const preloading = player
       .preload(url, null, undefined, undefined, /* throwOnPreloadNotSupported= */ true)
       .catch(() => null);
-    await player.attach(video);
-    if (!this.alive) return;
+    try {
+      await player.attach(video);
+    } catch (error) {
+      // A preload that no load will take over would go on fetching.
+      void preloading.then((unused) => unused?.destroy());
+      throw error;
+    }
     const preloaded = await preloading;
     if (!this.alive) {
       void preloaded?.destroy();
