@@ -29,6 +29,8 @@ export interface SessionEvents {
   onPlaybackError(message: string | null): void;
   /** The first frame is decoded. */
   onFirstFrame(): void;
+  /** The player's own controls are up, with their own loading view. */
+  onControls(): void;
 }
 
 /**
@@ -164,6 +166,7 @@ export class PlayerSession {
         hasNextEpisode: this.actions.onNextEpisode !== undefined,
       }) as shaka.extern.UIConfiguration,
     );
+    this.events?.onControls();
     void exitWriter.prime();
   }
 

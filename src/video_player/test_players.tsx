@@ -46,8 +46,9 @@ export function TestVideoPlayer({
   const stageRef = useRef<HTMLDivElement>(null);
   const session = useRef<PlayerSession | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  // Until the first frame the area shows the loading indicator; the player's controls come after it.
-  const [awaitingFrame, setAwaitingFrame] = useState(true);
+  // The area's own loading indicator stands in for the player's until its controls are up (they come after
+  // the first frame, or after a while on a slow stream).
+  const [awaitingControls, setAwaitingControls] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [playbackError, setPlaybackError] = useState<string | null>(null);
@@ -79,14 +80,15 @@ export function TestVideoPlayer({
           if (!mounted) return;
           setPlaybackError(message);
           if (message === null) return;
-          setAwaitingFrame(false);
+          setAwaitingControls(false);
           inputs.onFirstFrame?.();
         },
         onFirstFrame: () => {
           if (!mounted) return;
-          setAwaitingFrame(false);
+          setAwaitingControls(false);
           inputs.onFirstFrame?.();
         },
+        onControls: () => mounted && setAwaitingControls(false),
       },
     );
     session.current = current;
@@ -125,7 +127,7 @@ export function TestVideoPlayer({
     <div className="test-video-player" ref={rootRef}>
       {/* The session's own video and its box go here (the stream's subtitle tracks are drawn inside it). */}
       <div className="test-video-player-host" ref={stageRef} hidden={hasError} />
-      {(isLoading || awaitingFrame) && !hasError && playbackError === null && (
+      {(isLoading || awaitingControls) && !hasError && playbackError === null && (
         <div className="test-video-player-center test-video-player-loading">
           <IonSpinner name="circular" />
         </div>
