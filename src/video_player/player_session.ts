@@ -280,7 +280,7 @@ export class PlayerSession {
     const detail = typeof code === 'number' ? ` (kode ${code})` : '';
     this.playbackError = `Video tidak dapat diputar${detail}.`;
     this.events?.onPlaybackError(this.playbackError);
-    // Its retry needs the controls below it.
+    // After the retry, playback goes on under the player's own controls.
     if (this.root) this.buildControls();
   }
 
