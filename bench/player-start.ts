@@ -1,17 +1,27 @@
 // Player start-up figures (not a test): from the tap on an episode row of the details page to the first video
-// frame on screen, median of several runs on the local stack, beside a baseline in the same run: a bare
-// <video> with Shaka's plain player (no UI, no store reads) opening the same stream from a tap on a button.
-// Also lists the chunks the player screen loads (fetched while the details page is open).
-// Run: npm run bench:player
+// frame on screen, on the local stack, beside baselines in the same run on the same stream: a bare <video>
+// with Shaka's plain player (no UI, no store reads, its default settings) opened from a tap on a button, the
+// usual way (attach, then load), and for reference the same bare page opening the stream the way the app
+// does (the app's stream settings, Shaka's preload beside the attach): the app's own cost is the difference
+// to that one. Rounds interleave the three in a rotating order, so drifting machine load falls on
+// all of them alike; a warm-up round is reported on its own. Every page runs with the HTTP cache off, as on a
+// viewer's first play of an episode. Also lists the chunks the player screen loads (fetched while the details
+// page is open) and where the time goes (the stream's requests and the video's events, medians).
+// Run: npm run bench:player [-- --runs N]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
+import { playerConfiguration } from '../src/video_player/stream_settings';
 
-const runs = 11;
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' } } });
+const runs = Number(values.runs);
+if (!Number.isInteger(runs) || runs < 1)
+  throw new Error(`--runs: a positive whole number, not ${values.runs}`);
 // Title 904, episode 25: demo1 through the substitution table's fourth host.
 const title = 904;
 const episode = '25';
@@ -20,7 +30,7 @@ const stream = '/media/streams/demo1/master.m3u8';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
 const server = spawn(
   path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const origin = await new Promise<string>((resolve) => {
@@ -40,43 +50,106 @@ process.on('uncaughtException', (error) => {
   stopServer();
   process.exit(1);
 });
+const loadBefore = os.loadavg()[0] ?? 0;
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-const newContext = async (): Promise<BrowserContext> => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  const gapi = fs.readFileSync(path.resolve('e2e/support/gapi-stand-in.js'), 'utf8');
-  await context.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/javascript', body: gapi }),
-  );
-  return context;
-};
-
-/** Resolves, in the page, with the ms from the next pointer-down to the first frame of the next new video. */
-const armStopwatch = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { benchResult?: Promise<number> };
-    w.benchResult = new Promise<number>((resolve) => {
-      let tapped = 0;
-      document.addEventListener('pointerdown', () => (tapped = performance.now()), {
-        capture: true,
+/**
+ * The stopwatch, in every page: from the next pointer-down to the first frame presented by the next video
+ * element created. Videos are caught where they are made (not by watching the document), so a page that
+ * changes much of its DOM on the tap pays nothing extra for being watched. Also notes when the video's
+ * metadata arrived and, on a page that pushes a history entry, when it did.
+ */
+const stopwatch = () => {
+  interface Run {
+    tap: number;
+    marks: Record<string, number>;
+    done: Promise<void>;
+    finish: () => void;
+  }
+  const w = window as unknown as { benchArm: () => void; benchRead: () => Promise<unknown>; benchRun?: Run };
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (
+    this: Document,
+    ...args: Parameters<Document['createElement']>
+  ) {
+    const element = create.apply(this, args);
+    const run = w.benchRun;
+    if (run && run.tap > 0 && !run.marks.video && element instanceof HTMLVideoElement) {
+      run.marks.video = performance.now();
+      element.addEventListener('loadedmetadata', () => (run.marks.metadata ??= performance.now()), {
         once: true,
       });
-      const known = new Set(document.querySelectorAll('video'));
-      const watch = new MutationObserver(() => {
-        const video = [...document.querySelectorAll('video')].find((v) => !known.has(v));
-        if (!video) return;
-        watch.disconnect();
-        video.requestVideoFrameCallback(() => resolve(performance.now() - tapped));
+      element.requestVideoFrameCallback(() => {
+        run.marks.frame = performance.now();
+        run.finish();
       });
-      watch.observe(document.body, { childList: true, subtree: true });
+    }
+    return element;
+  } as typeof create;
+  const pushState = history.pushState;
+  history.pushState = function (this: History, ...args: Parameters<History['pushState']>) {
+    const run = w.benchRun;
+    if (run && run.tap > 0) run.marks.push ??= performance.now();
+    return pushState.apply(this, args);
+  };
+  w.benchArm = () => {
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const run: Run = { tap: 0, marks: {}, done, finish };
+    w.benchRun = run;
+    performance.clearResourceTimings();
+    document.addEventListener('pointerdown', () => (run.tap = performance.now()), {
+      capture: true,
+      once: true,
     });
-  });
-const readStopwatch = (page: Page) =>
-  page.evaluate(() => (window as unknown as { benchResult: Promise<number> }).benchResult);
+  };
+  w.benchRead = async () => {
+    const run = w.benchRun;
+    if (!run) throw new Error('not armed');
+    await run.done;
+    const since = (t: number) => t - run.tap;
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/media/streams/')) as PerformanceResourceTiming[];
+    const manifest = entries.find((e) => e.name.endsWith('/master.m3u8'));
+    const segment = entries.find((e) => /\/v\d+\/seg\d+\.m4s$/.test(e.name));
+    return {
+      ms: since(run.marks.frame ?? Number.NaN),
+      phases: {
+        'history push': run.marks.push === undefined ? Number.NaN : since(run.marks.push),
+        'video made': since(run.marks.video ?? Number.NaN),
+        'manifest asked': manifest ? since(manifest.startTime) : Number.NaN,
+        'first video segment in': segment ? since(segment.responseEnd) : Number.NaN,
+        metadata: since(run.marks.metadata ?? Number.NaN),
+        'first frame': since(run.marks.frame ?? Number.NaN),
+      },
+    };
+  };
+};
+
+interface Sample {
+  ms: number;
+  phases: Record<string, number>;
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  // tsx names functions through a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (fn) => fn');
+  await context.addInitScript(stopwatch);
+  const page = await context.newPage();
+  // Explicitly, for every page alike: Playwright switches the cache off by itself only where routes are set.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page };
+}
+const arm = (page: Page) => page.evaluate(() => (window as unknown as { benchArm(): void }).benchArm());
+const read = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchRead(): Promise<Sample> }).benchRead());
 
 // --- the app ---
-const appContext = await newContext();
-const app = await appContext.newPage();
+const { page: app } = await newPage();
 await app.goto(origin);
 await app.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
 await app.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
@@ -88,7 +161,6 @@ await popup.locator('#email-input').fill('bench@example.com');
 await popup.locator('#display-name-input').fill('Bench');
 await popup.locator('#sign-in').click();
 await app.locator('.home-page').waitFor({ timeout: 20_000 });
-await app.evaluate('globalThis.__name = (fn) => fn');
 
 const loadedBeforeDetails = new Set<string>();
 const playerFiles = new Set<string>();
@@ -101,7 +173,7 @@ for (const entry of await app.evaluate(() => performance.getEntriesByType('resou
   if (match?.[1]) loadedBeforeDetails.add(match[1]);
 }
 
-async function appRun(): Promise<number> {
+async function appRun(): Promise<Sample> {
   await app.evaluate(
     (id) =>
       (
@@ -114,24 +186,24 @@ async function appRun(): Promise<number> {
   await row.waitFor();
   // A viewer reads the page for a moment before tapping; the player's chunks arrive meanwhile.
   await app.waitForTimeout(1500);
-  await armStopwatch(app);
+  await arm(app);
   await row.click();
-  const ms = await readStopwatch(app);
+  const sample = await read(app);
   await app.waitForTimeout(300);
   await app.evaluate(() => document.fullscreenElement && document.exitFullscreen());
   await app.goBack();
   await app.locator('.episode-player-screen video').waitFor({ state: 'detached' });
   await app.goBack();
   await app.locator('.home-page').waitFor({ state: 'visible' });
-  return ms;
+  return sample;
 }
 
-// --- the baseline: the same stream in a bare page ---
+// --- the baselines: the same stream in a bare page of the same origin ---
 const shakaPlain = fs.readFileSync(
   path.resolve('node_modules/shaka-player/dist/shaka-player.compiled.js'),
   'utf8',
 );
-const baseContext = await newContext();
+const { context: baseContext, page: base } = await newPage();
 await baseContext.route(`${origin}/bench-baseline.html`, (route) =>
   route.fulfill({
     contentType: 'text/html',
@@ -139,15 +211,28 @@ await baseContext.route(`${origin}/bench-baseline.html`, (route) =>
 <body style="margin:0;background:#000"><button id="tap" style="width:100%;height:80px">play</button>
 <div id="stage"></div><script src="/bench-shaka.js"></script><script>
 shaka.polyfill.installAll();
+const url = ${JSON.stringify(origin + stream)};
 let player = null;
+// The previous run's player goes before the stopwatch is armed, not after the tap.
+window.benchReset = async () => {
+  if (player) await player.destroy();
+  player = null;
+  document.getElementById('stage').replaceChildren();
+};
 document.getElementById('tap').addEventListener('click', async () => {
-  if (player) { await player.destroy(); document.getElementById('stage').replaceChildren(); }
   const video = document.createElement('video');
-  video.autoplay = true; video.muted = false; video.style.width = '100%';
+  video.autoplay = true; video.style.width = '100%';
   document.getElementById('stage').append(video);
   player = new shaka.Player();
-  await player.attach(video);
-  player.load(${JSON.stringify(origin + stream)});
+  if (location.hash === '#preload') {
+    player.configure(${JSON.stringify(playerConfiguration())});
+    const preloading = player.preload(url);
+    await player.attach(video);
+    player.load(await preloading);
+  } else {
+    await player.attach(video);
+    player.load(url);
+  }
 });
 </script>`,
   }),
@@ -155,28 +240,48 @@ document.getElementById('tap').addEventListener('click', async () => {
 await baseContext.route(`${origin}/bench-shaka.js`, (route) =>
   route.fulfill({ contentType: 'text/javascript', body: shakaPlain }),
 );
-const base = await baseContext.newPage();
 await base.goto(`${origin}/bench-baseline.html`);
-await base.evaluate('globalThis.__name = (fn) => fn');
 
-async function baseRun(): Promise<number> {
-  await armStopwatch(base);
-  await base.locator('#tap').click();
-  const ms = await readStopwatch(base);
+const bareRun = (hash: string) => async (): Promise<Sample> => {
+  await base.evaluate((h) => {
+    if (location.hash !== h) location.hash = h;
+  }, hash);
+  await base.evaluate(() => (window as unknown as { benchReset(): Promise<void> }).benchReset());
   await base.waitForTimeout(300);
-  return ms;
-}
+  await arm(base);
+  await base.locator('#tap').click();
+  const sample = await read(base);
+  await base.waitForTimeout(300);
+  return sample;
+};
 
-const appTimes: number[] = [];
-const baseTimes: number[] = [];
-for (let i = 0; i < runs; i++) {
-  appTimes.push(await appRun());
-  baseTimes.push(await baseRun());
+const subjects = [
+  { label: 'app: tap on an episode row → first frame', run: appRun },
+  { label: 'bare Shaka, attach then load (baseline)', run: bareRun('') },
+  { label: "bare Shaka, the app's settings and preload (reference)", run: bareRun('#preload') },
+];
+const samples: Sample[][] = subjects.map(() => []);
+const warmUp: number[] = [];
+for (const subject of subjects) warmUp.push((await subject.run()).ms);
+for (let round = 0; round < runs; round++) {
+  for (let k = 0; k < subjects.length; k++) {
+    const index = (round + k) % subjects.length;
+    const subject = subjects[index];
+    if (subject) samples[index]?.push(await subject.run());
+  }
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-const appMedian = median(appTimes);
-const baseMedian = median(baseTimes);
+const loadAfter = os.loadavg()[0] ?? 0;
+
+const quantile = (xs: number[], q: number) => {
+  const sorted = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const low = sorted[Math.floor(at)] ?? Number.NaN;
+  const high = sorted[Math.ceil(at)] ?? Number.NaN;
+  return low + (high - low) * (at - Math.floor(at));
+};
+const median = (xs: number[]) => quantile(xs, 0.5);
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
 
 const dist = path.resolve('dist');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -209,15 +314,43 @@ for (const file of [...new Set(playerChunks)].sort()) {
   );
 }
 console.log(`  in all: ${kb(total)} gzip`);
+
 console.log(
-  `tap on an episode row → first frame, app:      median ${appMedian.toFixed(0)} ms (${fmt(appTimes)})`,
+  `\n${runs} rounds (+1 warm-up), load average ${loadBefore.toFixed(2)} before, ${loadAfter.toFixed(2)} after`,
+);
+subjects.forEach((subject, i) => {
+  const times = (samples[i] ?? []).map((s) => s.ms);
+  console.log(
+    `${subject.label}: median ${ms(median(times))}, quartiles ${ms(quantile(times, 0.25))}–${ms(quantile(times, 0.75))}, ` +
+      `range ${ms(quantile(times, 0))}–${ms(quantile(times, 1))}, warm-up ${ms(warmUp[i] ?? Number.NaN)}`,
+  );
+  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')}`);
+});
+const times = (i: number) => (samples[i] ?? []).map((s) => s.ms);
+const ratio = median(times(0)) / median(times(1));
+// Each round's own ratio too: a figure that does not lean on the two medians coming from the same moments.
+const roundRatios = times(0).map((t, r) => t / (times(1)[r] ?? Number.NaN));
+console.log(
+  `\nratio app / baseline: ${ratio.toFixed(2)}× of the medians, ${median(roundRatios).toFixed(2)}× median of the ` +
+    `rounds' ratios (quartiles ${quantile(roundRatios, 0.25).toFixed(2)}–${quantile(roundRatios, 0.75).toFixed(2)}); ` +
+    `target ≤ 1.2×; app ${median(times(0)) < 1000 ? 'under' : 'OVER'} 1 s`,
 );
 console.log(
-  `tap on a button → first frame, bare Shaka:      median ${baseMedian.toFixed(0)} ms (${fmt(baseTimes)})`,
+  `ratio app / reference (the app's own cost): ${(median(times(0)) / median(times(2))).toFixed(2)}×`,
 );
+
+console.log('\nwhere the time goes, ms after the tap (medians):');
+const phaseNames = Object.keys(samples[0]?.[0]?.phases ?? {});
 console.log(
-  `ratio ${(appMedian / baseMedian).toFixed(2)}× (target ≤ 1.2×), app ${appMedian < 1000 ? 'under' : 'OVER'} 1 s`,
+  `  ${''.padEnd(24)}${subjects.map((_, i) => ['app', 'baseline', 'reference'][i]?.padStart(10)).join('')}`,
 );
+for (const name of phaseNames) {
+  const cells = subjects.map((_, i) => {
+    const m = median((samples[i] ?? []).map((s) => s.phases[name] ?? Number.NaN));
+    return (Number.isFinite(m) ? m.toFixed(0) : '—').padStart(10);
+  });
+  console.log(`  ${name.padEnd(24)}${cells.join('')}`);
+}
 
 await browser.close();
 stopServer();

@@ -120,6 +120,8 @@ test('a stored 9.9 s starts from the beginning; 10.0 s asks, and both answers do
   await expect(dialog.getByText('Lanjutkan Menonton?')).toBeVisible();
   await expect(dialog.getByText('Dari 0:00:10.000000')).toBeVisible();
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  // The question can come while the page is still fading in over the one below.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/player-resume-dialog.png` });
   // Neither a tap beside it nor back dismisses it.
   await page.mouse.click(20, 880);

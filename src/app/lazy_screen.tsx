@@ -8,6 +8,17 @@ export interface LazyScreen<P extends object> {
   isLoaded(): boolean;
   /** Draws the screen, suspending while its chunk is still on its way. */
   Screen: ComponentType<P>;
+  /** Runs the screen's `onPushed` (when its chunk is here): its route was just pushed with this address. */
+  pushed(path: string): void;
+}
+
+/**
+ * A screen's chunk may hand over, beside the screen, work to start the moment its route is pushed, before
+ * the page is drawn (the player screen starts its stream there).
+ */
+export interface ScreenEntry<P extends object> {
+  Screen: ComponentType<P>;
+  onPushed?: (path: string) => void;
 }
 
 /**
@@ -15,14 +26,19 @@ export interface LazyScreen<P extends object> {
  * ahead of time (the navigator does that before it pushes a route, and the splash for the likely next
  * screens), so a screen that was loaded in advance draws in the same frame as a statically imported one.
  */
-export function lazyScreen<P extends object>(importer: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  importer: () => Promise<ComponentType<P> | ScreenEntry<P>>,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
+  let onPushed: ((path: string) => void) | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchChunk = (): Promise<ComponentType<P>> => {
     pending ??= importer().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
+      (chunk) => {
+        const entry = typeof chunk === 'object' && 'Screen' in chunk ? chunk : { Screen: chunk };
+        loaded = entry.Screen;
+        onPushed = entry.onPushed;
+        return entry.Screen;
       },
       (error: unknown) => {
         // A failed download (offline) must be retryable, not remembered for the life of the page.
@@ -41,6 +57,7 @@ export function lazyScreen<P extends object>(importer: () => Promise<ComponentTy
     load: () => fetchChunk().then(() => undefined),
     isLoaded: () => loaded !== undefined,
     Screen,
+    pushed: (path) => onPushed?.(path),
   };
 }
 

@@ -1,5 +1,5 @@
 import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
-import { preloadFor } from './screens';
+import { preloadFor, screenFor } from './screens';
 
 interface RouterHandle {
   push(
@@ -118,10 +118,14 @@ function current(): RouterHandle {
 export const navigator = {
   /**
    * Pushes a screen on top. Its chunk is fetched first, so the page mounts whole and the fade starts at
-   * once; a failed download still navigates, and the page then offers its own retry.
+   * once; a failed download still navigates, and the page then offers its own retry. The screen's own
+   * start-up work (`onPushed`) runs right after the push, before the page is drawn.
    */
   push(path: string): void {
-    const go = () => current().push(path, 'forward', 'push', undefined, pushFade);
+    const go = () => {
+      current().push(path, 'forward', 'push', undefined, pushFade);
+      screenFor(path)?.pushed(path);
+    };
     const loading = preloadFor(path);
     if (loading) loading.then(go, go);
     else go();

@@ -18,7 +18,12 @@ export const screens = {
   details: lazyScreen(() => import('../screens/anime_details_screen').then((m) => m.AnimeDetailsScreen)),
   search: lazyScreen(() => import('../screens/search_screen').then((m) => m.SearchScreen)),
   settings: lazyScreen(() => import('../screens/settings_screen').then((m) => m.SettingsScreen)),
-  player: lazyScreen(() => import('../screens/episode_player_screen').then((m) => m.EpisodePlayerScreen)),
+  player: lazyScreen(() =>
+    import('../screens/episode_player_screen').then((m) => ({
+      Screen: m.EpisodePlayerScreen,
+      onPushed: m.startEpisodeStream,
+    })),
+  ),
   report: lazyScreen(() => import('../screens/report_screen').then((m) => m.ReportScreen)),
 } as const;
 
@@ -65,12 +70,17 @@ export const routedScreens: readonly RoutedScreen[] = [
   { path: '/report', pattern: /^\/report$/, screen: screens.report, name: 'ReportScreen' },
 ];
 
+/** The lazily loaded screen an address leads to, if any. */
+export function screenFor(path: string): LazyScreen<object> | undefined {
+  const pathname = path.split('?')[0] ?? path;
+  return routedScreens.find(({ pattern }) => pattern.test(pathname))?.screen;
+}
+
 /**
  * Fetches the chunk of the screen an address leads to; undefined when there is nothing to wait for (a page of
  * the start-up bundle, or a chunk already here), so the caller can navigate in the same tick.
  */
 export function preloadFor(path: string): Promise<void> | undefined {
-  const pathname = path.split('?')[0] ?? path;
-  const screen = routedScreens.find(({ pattern }) => pattern.test(pathname))?.screen;
+  const screen = screenFor(path);
   return screen && !screen.isLoaded() ? screen.load() : undefined;
 }

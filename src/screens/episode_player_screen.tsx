@@ -23,6 +23,7 @@ import { showNotice } from '../app/notices';
 import { routeArgs } from '../app/route_args';
 import type { EpisodeArgs } from '../app/routes';
 import { useStateManager } from '../app/state_context';
+import { prestartPlayback } from '../video_player/prestart';
 import { TestVideoPlayer, type TestVideoPlayerHandle } from '../video_player/test_players';
 import { episodeOrder, neighboursOf, playerSynopsis, positionOf, thumbnailOf } from './episode_player_model';
 import { PlayerActionBar } from './player_action_bar';
@@ -35,6 +36,15 @@ const switchDelayMs = 100;
 /** The longest the page below the video waits for the first frame. */
 const restDelayMs = 700;
 const playerPath = '/play';
+
+/**
+ * Run as the player route is pushed: the episode's stream starts opening while the page is drawn, and the
+ * screen's first player takes it over.
+ */
+export function startEpisodeStream(path: string): void {
+  const args = routeArgs<EpisodeArgs>(new URL(path, location.href).search);
+  if (args && (args.anime.meta_box?.ab_cdngroup?.length ?? 0) > 0) prestartPlayback(args.anime, args.episode);
+}
 
 /**
  * The player route. Ionic keeps a popped page of a fixed route and shows it again on the next visit, so the
@@ -212,7 +222,8 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
   const title = titleText(anime.title?.rendered);
 
   return (
-    <IonContent className="player-content" fullscreen forceOverscroll>
+    // Not `fullscreen`: there is no bar to run under, and it would measure the page on every draw.
+    <IonContent className="player-content" forceOverscroll>
       <div className="player-video-area">
         <div className="player-video-box">
           {isPlayerVisible ? (

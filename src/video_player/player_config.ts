@@ -1,24 +1,6 @@
-// The player's settings, mapped onto Shaka's configuration. Values in seconds unless named otherwise.
+// The player's controls, mapped onto Shaka's UI configuration (the stream's settings are in stream_settings).
 import type { shaka } from './shaka_ui';
 import { nextEpisodeElement, previousEpisodeElement, skipBackElement, skipForwardElement } from './shaka_ui';
-
-/** Buffered before playback starts, and after a stall (Shaka has one goal for both: it is raised after start). */
-export const startBufferSeconds = 5;
-export const rebufferSeconds = 10;
-
-export function playerConfiguration(): Record<string, unknown> {
-  return {
-    streaming: {
-      // Shaka keeps filling up to one goal instead of waking up below a low-water mark: the goal is the
-      // setting's upper bound, 60 s ahead.
-      bufferingGoal: 60,
-      rebufferingGoal: startBufferSeconds,
-      bufferBehind: 30,
-    },
-    // Every track of the stream is offered; Indonesian subtitles, the reason most viewers come, start on.
-    preferredText: [{ language: 'id', role: '', format: '', forced: false }],
-  };
-}
 
 export interface UiOptions {
   fullScreenElement: HTMLElement;

@@ -1,6 +1,8 @@
 // One episode's playback: the Shaka player and its controls, the progress timer, the resume question and
 // everything that follows the app's state (full screen, background, picture-in-picture, the page closing).
-// A session lives for one episode; the player component makes a new one for each.
+// A session lives for one episode; the player component makes a new one for each, or adopts the one started
+// at the tap that opened the player screen (`prestart`), so the stream's first requests need not wait for the
+// page to be drawn.
 import { DbFirestoreHelper } from '../actions/db_helper';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { appVisibility } from '../platform/app_visibility';
@@ -11,21 +13,14 @@ import { orientationControl } from '../platform/orientation';
 import { pictureInPicture } from '../platform/picture_in_picture';
 import { streamNetwork } from '../platform/stream_network';
 import { positionToSave } from './playback_position';
-import { playerConfiguration, rebufferSeconds, uiConfiguration } from './player_config';
+import { uiConfiguration } from './player_config';
 import { type ResumeOffer, resumeOffer } from './resume';
 import { applyIndonesianTexts, type EpisodeMenuActions, setEpisodeActions, shaka } from './shaka_ui';
+import { playerConfiguration, rebufferSeconds } from './stream_settings';
 import { _rewriteStreamUrl, isAbsoluteAddress } from './stream_url';
 
 export const invalidUrlText = 'URL video tidak valid atau kosong.';
 export const progressPeriodMs = 15_000;
-
-/** The elements the session plays in, drawn by the player component. */
-export interface PlayerElements {
-  /** Fills the screen while the page is full screen (see `fullScreenElement`). */
-  root: HTMLElement;
-  container: HTMLElement;
-  video: HTMLVideoElement;
-}
 
 export interface SessionEvents {
   /** A stored position worth resuming: playback is paused until `resumeFrom` or `restart`. */
@@ -34,6 +29,8 @@ export interface SessionEvents {
   onPlaybackError(message: string | null): void;
   /** The first frame is decoded. */
   onFirstFrame(): void;
+  /** The player's own controls are up, with their own loading view. */
+  onControls(): void;
 }
 
 /**
@@ -48,12 +45,24 @@ function fullScreenElement(): HTMLElement {
 
 // Shaka's own "load interrupted by another load or by destroy": the session is being taken down.
 const loadInterrupted = 7000;
+/** The controls come once the first frame is up, or after this long when the stream is slow to open. */
+export const controlsAtTheLatestMs = 1000;
+/** A first frame that is decoded but never drawn (a hidden page) still counts after this long. */
+const unseenFrameMs = 250;
 
 export class PlayerSession {
+  /** The video and the box it plays in; the player component puts them on the page when it mounts. */
+  readonly container: HTMLDivElement;
+  readonly video: HTMLVideoElement;
+  private root: HTMLElement | null = null;
+  private events: SessionEvents | null = null;
+  private actions: EpisodeMenuActions = {};
   private player: shaka.Player | null = null;
   private ui: shaka.ui.Overlay | null = null;
   private url = '';
+  private opening: Promise<void> | null = null;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly cleanups: Array<() => void> = [];
   private alive = true;
   /** While the resume question is open the position is not the viewer's: nothing is saved. */
@@ -61,22 +70,36 @@ export class PlayerSession {
   private resumeChecked = false;
   private startedOnce = false;
   private playingWhenHidden = false;
+  // What happened before the component mounted, handed to it when it does.
+  private openOffer: ResumeOffer | null = null;
+  private playbackError: string | null = null;
+  private framed = false;
 
   constructor(
     private readonly anime: kAnimeItem,
     private readonly episode: AbCdngroup,
-    private readonly elements: PlayerElements,
-    private readonly actions: EpisodeMenuActions,
-    private readonly events: SessionEvents,
-  ) {}
+  ) {
+    this.container = document.createElement('div');
+    this.container.className = 'test-video-player-stage';
+    this.video = document.createElement('video');
+    this.video.playsInline = true;
+    this.container.append(this.video);
+  }
 
-  /** Set-up: throws when the stream address is unusable or the player cannot be made. */
-  async initialize(): Promise<void> {
+  /**
+   * Set-up (once; later calls join it): opens the stream and resolves when the player is made and attached,
+   * without waiting for the stream. Rejects when the address is unusable or the player cannot be made.
+   */
+  start(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
     const url = _rewriteStreamUrl(this.episode.ab_linkcdn);
     if (!isAbsoluteAddress(url)) throw new Error(invalidUrlText);
     this.url = url;
-    const { container, video } = this.elements;
-    setEpisodeActions(container, this.actions);
+    const { container, video } = this;
 
     // The video container is known before attach, or Shaka hands captions to the browser's own display.
     const player = new shaka.Player();
@@ -84,13 +107,55 @@ export class PlayerSession {
     player.configure(playerConfiguration());
     player.setVideoContainer(container);
     video.autoplay = true;
-    await player.attach(video);
+    this.listen();
+    this.watchFirstFrame();
     await streamNetwork.prepare(url);
     if (!this.alive) return;
-    this.listen();
-    // Not awaited: the controls show their own loading and error states while the stream opens.
-    this.load();
-    // The controls are built while the stream's first requests are on their way.
+    // The manifest, the playlists and the first segments of every track are fetched while the media
+    // element is being attached, instead of one after the other once it is.
+    const preloading = player
+      .preload(url, null, undefined, undefined, /* throwOnPreloadNotSupported= */ true)
+      .catch(() => null);
+    try {
+      await player.attach(video);
+    } catch (error) {
+      // A preload that no load will take over would go on fetching.
+      void preloading.then((unused) => unused?.destroy());
+      throw error;
+    }
+    const preloaded = await preloading;
+    if (!this.alive) {
+      void preloaded?.destroy();
+      return;
+    }
+    // Not awaited: a stream that cannot be opened is reported by the player's own error view.
+    this.load(undefined, preloaded ?? undefined);
+  }
+
+  /**
+   * Puts the session under the player component: `root` is the element that fills the screen in full screen,
+   * `events` what the component shows. Anything that happened before is handed over at once.
+   */
+  mount(root: HTMLElement, actions: EpisodeMenuActions, events: SessionEvents): void {
+    this.root = root;
+    this.actions = actions;
+    this.events = events;
+    root.classList.toggle('is-full-screen', fullScreen.current() === fullScreenElement());
+    if (this.openOffer) events.onResumeOffer(this.openOffer);
+    if (this.playbackError !== null) events.onPlaybackError(this.playbackError);
+    if (this.framed) events.onFirstFrame();
+    const waitForFrame = !this.framed && this.playbackError === null;
+    this.later(() => this.buildControls(), waitForFrame ? controlsAtTheLatestMs : 0);
+  }
+
+  /**
+   * The controls and their texts, made once the first frame is up: built while the stream opens, they would
+   * hold up its first requests and the first frame by as long as they take.
+   */
+  private buildControls(): void {
+    const { player, root, container, video } = this;
+    if (this.ui || !player || !root || !this.alive) return;
+    setEpisodeActions(container, this.actions);
     const ui = new shaka.ui.Overlay(player, container, video);
     this.ui = ui;
     applyIndonesianTexts(ui);
@@ -101,15 +166,45 @@ export class PlayerSession {
         hasNextEpisode: this.actions.onNextEpisode !== undefined,
       }) as shaka.extern.UIConfiguration,
     );
+    this.events?.onControls();
     void exitWriter.prime();
   }
 
-  private load(startTime?: number): void {
-    this.player?.load(this.url, startTime).catch((error: unknown) => this.onStreamError(error));
+  private later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private watchFirstFrame(): void {
+    const video = this.video;
+    const onFrame = () => {
+      if (this.framed || !this.alive) return;
+      this.framed = true;
+      // The video is ready: full screen, without waiting for the resume check (its question is asked over
+      // the full-screen view). Switching before the first frame would hold the frame up by a relayout of the
+      // whole app.
+      fullScreen
+        .enter(fullScreenElement())
+        .catch((error: unknown) => console.debug(`fullScreen: ${String(error)}`));
+      this.events?.onFirstFrame();
+      // After the frame has been painted.
+      if (this.root) this.later(() => this.buildControls(), 0);
+    };
+    if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(onFrame);
+    const onData = () => this.later(onFrame, 'requestVideoFrameCallback' in video ? unseenFrameMs : 0);
+    video.addEventListener('loadeddata', onData, { once: true });
+    this.cleanups.push(() => video.removeEventListener('loadeddata', onData));
+  }
+
+  private load(startTime?: number, preloaded?: shaka.media.PreloadManager): void {
+    this.player?.load(preloaded ?? this.url, startTime).catch((error: unknown) => this.onStreamError(error));
   }
 
   private listen(): void {
-    const { root, video } = this.elements;
+    const video = this.video;
     const on = <K extends keyof HTMLVideoElementEventMap>(type: K, handler: () => void) => {
       video.addEventListener(type, handler);
       this.cleanups.push(() => video.removeEventListener(type, handler));
@@ -127,14 +222,9 @@ export class PlayerSession {
       this.saveCurrentProgress();
     });
     on('ended', () => this.stopProgressTimer());
-    on('loadeddata', () => this.events.onFirstFrame());
-    on('loadedmetadata', () => {
-      void this.checkIfAlreadyWatched();
-      // Not waiting for the check: its question is asked over the full-screen view.
-      fullScreen
-        .enter(fullScreenElement())
-        .catch((error: unknown) => console.debug(`fullScreen: ${String(error)}`));
-    });
+    // The stored position is read as soon as the video is known, so that the question usually comes before
+    // playback has started.
+    on('loadedmetadata', () => void this.checkIfAlreadyWatched());
 
     const player = this.player;
     if (player) {
@@ -154,7 +244,7 @@ export class PlayerSession {
       pictureInPicture.onLeave(video, () => void orientationControl.portraitUp()),
       fullScreen.onChange(() => {
         const isFull = fullScreen.current() === fullScreenElement();
-        root.classList.toggle('is-full-screen', isFull);
+        this.root?.classList.toggle('is-full-screen', isFull);
         if (isFull) {
           void keepAwake.keepOn();
           void orientationControl.landscape();
@@ -188,16 +278,20 @@ export class PlayerSession {
     if (severity === 1) return;
     this.stopProgressTimer();
     const detail = typeof code === 'number' ? ` (kode ${code})` : '';
-    this.events.onPlaybackError(`Video tidak dapat diputar${detail}.`);
+    this.playbackError = `Video tidak dapat diputar${detail}.`;
+    this.events?.onPlaybackError(this.playbackError);
+    // After the retry, playback goes on under the player's own controls.
+    if (this.root) this.buildControls();
   }
 
   /** The retry of the player's own error view: streaming goes on where it stopped, or the stream reopens. */
   retry(): void {
     const player = this.player;
     if (!player) return;
-    this.events.onPlaybackError(null);
+    this.playbackError = null;
+    this.events?.onPlaybackError(null);
     if (player.retryStreaming()) return;
-    const at = this.elements.video.currentTime;
+    const at = this.video.currentTime;
     this.load(at > 0 ? at : undefined);
   }
 
@@ -216,24 +310,27 @@ export class PlayerSession {
     }
     if (!offer || !this.alive) return;
     this.awaitingAnswer = true;
-    this.elements.video.pause();
-    this.events.onResumeOffer(offer);
+    this.video.pause();
+    this.openOffer = offer;
+    this.events?.onResumeOffer(offer);
   }
 
   /** "Lanjutkan": on from the stored position. */
   resumeFrom(offer: ResumeOffer): void {
     this.awaitingAnswer = false;
+    this.openOffer = null;
     this.seekAndPlay(offer.positionUs / 1_000_000);
   }
 
   /** "Ulang dari Awal": from 0:00; the next save overwrites the stored position. */
   restart(): void {
     this.awaitingAnswer = false;
+    this.openOffer = null;
     this.seekAndPlay(0);
   }
 
   private seekAndPlay(seconds: number): void {
-    const video = this.elements.video;
+    const video = this.video;
     video.currentTime = seconds;
     void video.play().catch((error: unknown) => console.debug(`play: ${String(error)}`));
   }
@@ -251,7 +348,7 @@ export class PlayerSession {
   /** Writes the current position, without waiting; nothing before the video has a duration and a position. */
   saveCurrentProgress(): void {
     if (this.awaitingAnswer) return;
-    const positionUs = positionToSave(this.elements.video);
+    const positionUs = positionToSave(this.video);
     if (positionUs === null) return;
     new DbFirestoreHelper()
       .saveEpisodeProgress(positionUs, this.episode, this.anime)
@@ -262,13 +359,13 @@ export class PlayerSession {
 
   private saveOnExit(): void {
     if (this.awaitingAnswer) return;
-    const positionUs = positionToSave(this.elements.video);
+    const positionUs = positionToSave(this.video);
     if (positionUs === null) return;
     new DbFirestoreHelper().saveEpisodeProgressOnExit(positionUs, this.episode, this.anime);
   }
 
   async enterPiP(): Promise<void> {
-    const video = this.elements.video;
+    const video = this.video;
     if (!pictureInPicture.isSupported(video)) throw new Error('Picture-in-picture is not available here');
     await pictureInPicture.enter(video);
   }
@@ -279,6 +376,8 @@ export class PlayerSession {
     this.stopProgressTimer();
     this.saveCurrentProgress();
     this.alive = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     if (fullScreen.current() === fullScreenElement()) void fullScreen.exit().catch(() => undefined);
     void keepAwake.allowSleep();
@@ -289,5 +388,8 @@ export class PlayerSession {
     // Destroying the overlay destroys its player too.
     const released = ui ? ui.destroy() : player?.destroy();
     void released?.catch((error: unknown) => console.debug(`player release: ${String(error)}`));
+    this.container.remove();
+    this.root = null;
+    this.events = null;
   }
 }

@@ -1,7 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { PlayerSession } from './player_session';
+import { adoptPrestarted } from './prestart';
 import type { ResumeOffer } from './resume';
 import { ResumeDialog } from './resume_dialog';
 import './test_players.css';
@@ -30,7 +31,8 @@ const loadFailedText = 'Gagal memuat video. Silakan coba kembali lagi nanti atau
 
 /**
  * Plays one episode in a 16:9 area: set up once when created, taken down (with a last progress save) when
- * removed. The player screen makes a new one for every episode.
+ * removed. The player screen makes a new one for every episode; the first one takes over the stream started
+ * at the tap that opened the screen, when there is one for the same episode.
  */
 export function TestVideoPlayer({
   anime,
@@ -41,41 +43,56 @@ export function TestVideoPlayer({
   ref,
 }: TestVideoPlayerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const containerRef = useRef<HTMLDivElement>(null);
-  const videoRef = useRef<HTMLVideoElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
   const session = useRef<PlayerSession | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  // The area's own loading indicator stands in for the player's until its controls are up (they come after
+  // the first frame, or after a while on a slow stream).
+  const [awaitingControls, setAwaitingControls] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [playbackError, setPlaybackError] = useState<string | null>(null);
   const [offer, setOffer] = useState<ResumeOffer | null>(null);
+  const [wasAsked, setWasAsked] = useState(false);
 
   // The inputs of the first draw are the ones this player plays for its whole life.
   const [inputs] = useState(() => ({ anime, episode, onNextEpisode, onPreviousEpisode, onFirstFrame }));
 
-  useEffect(() => {
+  // Before the first paint, so the video is on the page in the same frame as the player.
+  useLayoutEffect(() => {
     const root = rootRef.current;
-    const container = containerRef.current;
-    const video = videoRef.current;
-    if (!root || !container || !video) return;
+    const stage = stageRef.current;
+    if (!root || !stage) return;
     let mounted = true;
-    const current = new PlayerSession(
-      inputs.anime,
-      inputs.episode,
-      { root, container, video },
+    const current =
+      adoptPrestarted(inputs.anime, inputs.episode) ?? new PlayerSession(inputs.anime, inputs.episode);
+    stage.append(current.container);
+    current.mount(
+      root,
       { onNextEpisode: inputs.onNextEpisode, onPreviousEpisode: inputs.onPreviousEpisode },
       {
-        onResumeOffer: (found) => mounted && setOffer(found),
+        onResumeOffer: (found) => {
+          if (!mounted) return;
+          setWasAsked(true);
+          setOffer(found);
+        },
         onPlaybackError: (message) => {
           if (!mounted) return;
           setPlaybackError(message);
-          if (message !== null) inputs.onFirstFrame?.();
+          if (message === null) return;
+          setAwaitingControls(false);
+          inputs.onFirstFrame?.();
         },
-        onFirstFrame: () => mounted && inputs.onFirstFrame?.(),
+        onFirstFrame: () => {
+          if (!mounted) return;
+          setAwaitingControls(false);
+          inputs.onFirstFrame?.();
+        },
+        onControls: () => mounted && setAwaitingControls(false),
       },
     );
     session.current = current;
-    current.initialize().then(
+    current.start().then(
       () => {
         if (mounted) setIsLoading(false);
       },
@@ -108,12 +125,10 @@ export function TestVideoPlayer({
 
   return (
     <div className="test-video-player" ref={rootRef}>
-      <div className="test-video-player-stage" ref={containerRef} hidden={hasError}>
-        {/* biome-ignore lint/a11y/useMediaCaption: the stream's own subtitle tracks are shown by the player. */}
-        <video ref={videoRef} playsInline />
-      </div>
-      {isLoading && (
-        <div className="test-video-player-center">
+      {/* The session's own video and its box go here (the stream's subtitle tracks are drawn inside it). */}
+      <div className="test-video-player-host" ref={stageRef} hidden={hasError} />
+      {(isLoading || awaitingControls) && !hasError && playbackError === null && (
+        <div className="test-video-player-center test-video-player-loading">
           <IonSpinner name="circular" />
         </div>
       )}
@@ -130,17 +145,20 @@ export function TestVideoPlayer({
           </IonButton>
         </div>
       )}
-      <ResumeDialog
-        offer={offer}
-        onContinue={(chosen) => {
-          setOffer(null);
-          session.current?.resumeFrom(chosen);
-        }}
-        onRestart={() => {
-          setOffer(null);
-          session.current?.restart();
-        }}
-      />
+      {/* Made only for a player that asks (most never do), and kept from then on so that it closes animated. */}
+      {wasAsked && (
+        <ResumeDialog
+          offer={offer}
+          onContinue={(chosen) => {
+            setOffer(null);
+            session.current?.resumeFrom(chosen);
+          }}
+          onRestart={() => {
+            setOffer(null);
+            session.current?.restart();
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,28 @@
+// The player's stream settings, mapped onto Shaka's player configuration. Values in seconds unless named
+// otherwise. Kept free of the player itself, so the start-up benchmark can give a bare player the same ones.
+
+/** Buffered before playback starts, and after a stall (Shaka has one goal for both: it is raised after start). */
+export const startBufferSeconds = 5;
+export const rebufferSeconds = 10;
+
+export function playerConfiguration(): Record<string, unknown> {
+  return {
+    streaming: {
+      // Shaka keeps filling up to one goal instead of waking up below a low-water mark: the goal is the
+      // setting's upper bound, 60 s ahead.
+      bufferingGoal: 60,
+      rebufferingGoal: startBufferSeconds,
+      bufferBehind: 30,
+    },
+    manifest: {
+      hls: {
+        // The tracks the manifest declares are the ones offered. Looking for undeclared captions inside
+        // the video would fetch the first, a middle and the last segment one after the other before the
+        // stream can start.
+        disableClosedCaptionsDetection: true,
+      },
+    },
+    // Every track of the stream is offered; Indonesian subtitles, the reason most viewers come, start on.
+    preferredText: [{ language: 'id', role: '', format: '', forced: false }],
+  };
+}
