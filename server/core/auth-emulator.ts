@@ -69,6 +69,14 @@ export async function startAuthEmulator(options: {
 
 class PortTaken extends Error {}
 
+function readLog(dir: string): string {
+  try {
+    return fs.readFileSync(path.join(dir, 'emulator.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 const isFree = (port: number, host = '127.0.0.1') =>
   new Promise<boolean>((resolve) => {
     const probe = net.createServer();
@@ -78,7 +86,8 @@ const isFree = (port: number, host = '127.0.0.1') =>
 
 async function freePortRun(length: number): Promise<number> {
   for (;;) {
-    const start = 20_000 + Math.floor(Math.random() * 40_000);
+    // Below Linux's ephemeral range (32768 and up), where every outgoing connection takes its local port.
+    const start = 20_000 + Math.floor(Math.random() * 12_000);
     let ok = true;
     for (let i = 0; i < length && ok; i++) ok = await isFree(start + i);
     if (ok) return start;
@@ -302,7 +311,12 @@ async function launch(options: {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const code = await Promise.race([exited, sleep(250).then(() => 'wait' as const)]);
-    if (code !== 'wait') throw fail(`the Auth emulator exited (${code})`);
+    if (code !== 'wait') {
+      const error = fail(`the Auth emulator exited (${code})`);
+      // Between our probe and its bind another program may take one of the ports; that is a retry, not a fault.
+      if (/port taken|is not open on/.test(readLog(dir))) throw new PortTaken(error.message);
+      throw error;
+    }
     try {
       const res = await fetch(`${origin}/`);
       const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
