@@ -197,9 +197,13 @@ test('"Eps Berikutnya" on position 3 saves it and plays position 2; the last of 
 
   // Two rows tapped within the 100 ms of a switch: the second one plays.
   await leaveFullScreen(page);
-  const rows = page.locator('.player-episode-row');
-  await rows.filter({ hasText: /^Episode 26$/ }).click();
-  await rows.filter({ hasText: /^Episode 22$/ }).click({ timeout: 1000 });
+  // Both taps go out in one task: two clicks from the test driver can fall on either side of the window on a
+  // busy machine, and the first episode's full screen then covers the second row.
+  await page.locator('.player-episode-row').evaluateAll((rows) => {
+    const row = (name: string) => rows.find((r) => r.textContent?.trim() === name) as HTMLElement;
+    row('Episode 26').click();
+    row('Episode 22').click();
+  });
   await expect(page.locator('.player-episode-name')).toHaveText('Episode 22');
   await playsPast(page, 1);
   await expect(page.locator('.episode-player-screen video')).toHaveCount(1);
