@@ -7,31 +7,15 @@
 // BENCH_SAME_POSTER=1 gives every title the same (cached) picture, which separates the grid's own cost from
 // the cost of decoding a new poster for each cell that scrolls in; BENCH_SVG_POSTERS=1 gives each title the
 // vector drawing its poster is made from, as the catalog served before, for comparison.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { posterIds } from '../server/media/poster-ids';
+import { signInNewcomer, startBenchStack } from './local_stack';
 
 const pages = 100;
 const perPage = 30;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
-const server = spawn(
-  path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const origin = await new Promise<string>((resolve) => {
-  let out = '';
-  server.stdout?.on('data', (c: Buffer) => {
-    out += c.toString();
-    const m = /running at (\S+?)\/?\s/.exec(out);
-    if (m?.[1]) resolve(m[1]);
-  });
-});
+const { origin, shutdown } = await startBenchStack();
 
 const posters = posterIds();
 
@@ -58,16 +42,6 @@ function stubPage(page: number): string {
   return JSON.stringify(titles);
 }
 
-const stopServer = () => {
-  if (server.exitCode === null) server.kill('SIGINT');
-};
-process.on('exit', stopServer);
-process.on('uncaughtException', (error) => {
-  console.error(error);
-  stopServer();
-  process.exit(1);
-});
-
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
 let served = 0;
@@ -89,21 +63,7 @@ const heapMb = async () => {
   return usedSize / 1024 / 1024;
 };
 
-async function signIn(p: Page) {
-  await p.goto(origin);
-  await p.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
-  await p.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
-  const popupPromise = p.waitForEvent('popup');
-  await p.locator('.boarding-signin').getByText('Google Login').click();
-  const popup = await popupPromise;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill('bench@example.com');
-  await popup.locator('#display-name-input').fill('Bench');
-  await popup.locator('#sign-in').click();
-  await p.locator('.home-page').waitFor({ timeout: 20_000 });
-}
-
-await signIn(page);
+await signInNewcomer(page, origin);
 console.log('signed in');
 await page.getByRole('tab', { name: 'Katalog Anime' }).click();
 const tab = page.locator('.home-tab-page[data-tab="2"]');
@@ -186,5 +146,4 @@ console.log(
 );
 
 await browser.close();
-server.kill('SIGINT');
-fs.rmSync(dataDir, { recursive: true, force: true });
+await shutdown();

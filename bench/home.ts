@@ -3,57 +3,14 @@
 // baseline, measured in the same run and the same page, is the bare cost of the six catalog requests the
 // tab makes: fetched in parallel and parsed, nothing drawn.
 // Run: npm run bench:home
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
+import { signInNewcomer, startBenchStack } from './local_stack';
 
 const runs = 7;
 const rowTitles = ['Ongoing Anime', 'Baru Selesai', 'Baru Diupload', 'Trending', 'Anime Movies'];
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
-const server = spawn(
-  path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
-  { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-);
-const stopServer = () => {
-  if (server.exitCode === null && server.pid) {
-    try {
-      process.kill(-server.pid, 'SIGINT');
-    } catch {
-      // Already gone.
-    }
-  }
-};
-// A last resort for a run that dies half-way; a normal end waits for the stack in `shutdown`.
-process.on('exit', stopServer);
-
-/** Stops the stack, waits until it has written its last files, then removes its data dir. */
-async function shutdown(): Promise<void> {
-  if (server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve));
-    stopServer();
-    const timer = setTimeout(() => server.pid && process.kill(-server.pid, 'SIGKILL'), 15_000);
-    await exited;
-    clearTimeout(timer);
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  const timer = setTimeout(() => reject(new Error(`stack did not start:\n${out}`)), 60_000);
-  server.stdout?.on('data', (c: Buffer) => {
-    out += c.toString();
-    const m = /running at (\S+?)\/?\s/.exec(out);
-    if (m?.[1]) {
-      clearTimeout(timer);
-      resolve(m[1]);
-    }
-  });
-});
+const { origin, shutdown } = await startBenchStack();
 
 // Marks, taken inside the page: the first frame painted with the home page in it, and the first frame in
 // which every title row holds a cell. `window.__homeBench.reset()` re-arms the second one before a pull.
@@ -91,20 +48,6 @@ type Marks = { homeFrame?: number; filled?: number };
 const readMarks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks);
 
-async function signIn(page: Page) {
-  await page.goto(origin);
-  await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
-  await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
-  const popupPromise = page.waitForEvent('popup');
-  await page.locator('.boarding-signin').getByText('Google Login').click();
-  const popup = await popupPromise;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill('bench@example.com');
-  await popup.locator('#display-name-input').fill('Bench');
-  await popup.locator('#sign-in').click();
-  await page.locator('.home-page').waitFor({ timeout: 20_000 });
-}
-
 async function pull(page: Page) {
   const box = await page.locator('.home-tab-page[data-tab="0"] .main-screen-scroll').boundingBox();
   if (!box) throw new Error('no home tab');
@@ -128,7 +71,7 @@ try {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/wp-json/')) catalogRequests.push(url.pathname + url.search);
   });
-  await signIn(page);
+  await signInNewcomer(page, origin);
 
   const homeToFilled: number[] = [];
   const pullToFilled: number[] = [];

@@ -8,7 +8,6 @@
 // viewer's first play of an episode. Also lists the chunks the player screen loads (fetched while the details
 // page is open) and where the time goes (the stream's requests and the video's events, medians).
 // Run: npm run bench:player [-- --runs N]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { playerConfiguration } from '../src/video_player/stream_settings';
+import { signInNewcomer, startBenchStack } from './local_stack';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' } } });
 const runs = Number(values.runs);
@@ -27,29 +27,7 @@ const title = 904;
 const episode = '25';
 const stream = '/media/streams/demo1/master.m3u8';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
-const server = spawn(
-  path.resolve('node_modules/.bin/tsx'),
-  ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const origin = await new Promise<string>((resolve) => {
-  let out = '';
-  server.stdout?.on('data', (c: Buffer) => {
-    out += c.toString();
-    const m = /running at (\S+?)\/?\s/.exec(out);
-    if (m?.[1]) resolve(m[1]);
-  });
-});
-const stopServer = () => {
-  if (server.exitCode === null) server.kill('SIGINT');
-};
-process.on('exit', stopServer);
-process.on('uncaughtException', (error) => {
-  console.error(error);
-  stopServer();
-  process.exit(1);
-});
+const { origin, shutdown } = await startBenchStack();
 const loadBefore = os.loadavg()[0] ?? 0;
 
 /**
@@ -150,17 +128,7 @@ const read = (page: Page) =>
 
 // --- the app ---
 const { page: app } = await newPage();
-await app.goto(origin);
-await app.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
-await app.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
-const popupPromise = app.waitForEvent('popup');
-await app.locator('.boarding-signin').getByText('Google Login').click();
-const popup = await popupPromise;
-await popup.getByText('Add new account').click();
-await popup.locator('#email-input').fill('bench@example.com');
-await popup.locator('#display-name-input').fill('Bench');
-await popup.locator('#sign-in').click();
-await app.locator('.home-page').waitFor({ timeout: 20_000 });
+await signInNewcomer(app, origin);
 
 const loadedBeforeDetails = new Set<string>();
 const playerFiles = new Set<string>();
@@ -353,5 +321,4 @@ for (const name of phaseNames) {
 }
 
 await browser.close();
-stopServer();
-fs.rmSync(dataDir, { recursive: true, force: true });
+await shutdown();

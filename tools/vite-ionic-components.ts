@@ -126,12 +126,12 @@ export function splitIonicImports(code: string, wrappers: ReadonlyMap<string, Wr
       const kept: string[] = [];
       const moved: string[] = [];
       for (const raw of list.split(',')) {
-        const spec = raw.trim();
-        if (!spec) continue;
-        const imported = spec.split(/\s+as\s+/)[0] ?? spec;
-        if (!spec.startsWith('type ') && wrappers.has(imported)) {
-          moved.push(`import { ${spec} } from '${prefix}${imported}';`);
-        } else kept.push(spec);
+        const specifier = raw.trim();
+        if (!specifier) continue;
+        const imported = specifier.split(/\s+as\s+/)[0] ?? specifier;
+        if (!specifier.startsWith('type ') && wrappers.has(imported)) {
+          moved.push(`import { ${specifier} } from '${prefix}${imported}';`);
+        } else kept.push(specifier);
       }
       if (moved.length === 0) return statement;
       changed = true;

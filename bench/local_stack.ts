@@ -1,0 +1,76 @@
+// What the benchmarks share: a local stack of their own on fresh data, and a newcomer signed in through the
+// onboarding with the Auth emulator's account picker.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+export interface BenchStack {
+  origin: string;
+  /** Stops the stack, waits until it has written its last files, then removes its data dir. */
+  shutdown(): Promise<void>;
+}
+
+/** Serves the existing build (`vite build` first) on free ports and a data dir of its own. */
+export async function startBenchStack(): Promise<BenchStack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbora-bench-'));
+  const server = spawn(
+    path.resolve('node_modules/.bin/tsx'),
+    ['server/main.ts', '--no-build', '--port', '0', '--auth-port', '0', '--data-dir', dataDir],
+    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  );
+  const signal = (name: NodeJS.Signals) => {
+    if (server.exitCode !== null || !server.pid) return;
+    try {
+      process.kill(-server.pid, name);
+    } catch {
+      // Already gone.
+    }
+  };
+  // A last resort for a run that dies half-way; a normal end waits for the stack in `shutdown`.
+  process.on('exit', () => signal('SIGINT'));
+
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`stack did not start:\n${out}`)), 60_000);
+    server.once('exit', (code) => reject(new Error(`stack exited (${code}):\n${out}`)));
+    server.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /running at (\S+?)\/?\s/.exec(out);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+  });
+
+  return {
+    origin,
+    async shutdown() {
+      if (server.exitCode === null) {
+        const exited = new Promise((resolve) => server.once('exit', resolve));
+        signal('SIGINT');
+        const timer = setTimeout(() => signal('SIGKILL'), 15_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Welcome, theme, Google Login with a new emulator account: ends on the home page. */
+export async function signInNewcomer(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click({ timeout: 20_000 });
+  await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
+  const popupPromise = page.waitForEvent('popup');
+  await page.locator('.boarding-signin').getByText('Google Login').click();
+  const popup = await popupPromise;
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill('bench@example.com');
+  await popup.locator('#display-name-input').fill('Bench');
+  await popup.locator('#sign-in').click();
+  await page.locator('.home-page').waitFor({ timeout: 20_000 });
+}
