@@ -5,6 +5,7 @@ import { BaseApi } from './main_api';
 import { kAnimeGenre } from './models/genre_model';
 import { decodeList } from './models/json_reader';
 import { RequestType } from './models/request_type_model';
+import '../widgets/shimmer.css';
 import './genre_list_provider.css';
 
 /** The catalog's genres in the order delivered (the first 99); any failure throws. */
@@ -92,7 +93,7 @@ function _buildLoadingIndicator() {
   return (
     <div className="genre-strip genre-strip-loading" role="status" aria-label="Memuat genre">
       {[0, 1, 2, 3, 4].map((i) => (
-        <span key={i} className="genre-chip-placeholder genre-sweep">
+        <span key={i} className="genre-chip-placeholder shimmer-sweep">
           {placeholderLabel}
         </span>
       ))}

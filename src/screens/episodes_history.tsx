@@ -9,6 +9,7 @@ import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
 import { LibraryBar, LibraryList } from '../widgets/library_list';
 import { type HistoryLine, historyLine, latestFirst, watchedText } from './episodes_history_model';
+import '../widgets/list_card.css';
 import './episodes_history.css';
 
 export { parseDuration } from '../actions/progress_text';
@@ -149,7 +150,7 @@ const HistoryCard = memo(function HistoryCard({ line }: { line: HistoryLine }) {
   const open = () => goToAnimeDetails(line.animeId, heroTag, { watchEpisode: line.episodeNumber ?? '1' });
   return (
     <div className="history-slot">
-      <button type="button" className="history-card" onClick={open}>
+      <button type="button" className="history-card list-card" onClick={open}>
         <span className="history-thumb">
           <CachedImage src={line.animeImage} hero={heroTag} className="history-thumb-image" />
           <span className="history-bar" aria-hidden="true">

@@ -7,6 +7,7 @@ import { useStateManager } from '../app/state_context';
 import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
 import { LibraryBar, LibraryList } from '../widgets/library_list';
+import '../widgets/list_card.css';
 import './favorites_screen.css';
 
 interface FavoriteRow {
@@ -85,7 +86,7 @@ const FavoriteCard = memo(function FavoriteCard({ favorite }: { favorite: kFavor
     <div className="favorite-slot">
       <button
         type="button"
-        className="favorite-card"
+        className="favorite-card list-card"
         aria-label={title || 'Tanpa judul'}
         onClick={() => goToAnimeDetails(favorite.id, heroTag)}
       >

@@ -3,6 +3,7 @@ import { getPTag, goToAnimeDetails, newHeroTag, titleText } from '../actions/hel
 import type { kAnimeItem } from '../actions/models/anime_model';
 import { config } from '../platform/config';
 import { CachedImage } from './cached_image';
+import './list_card.css';
 import './title_cells.css';
 
 /** A title as a wide row: small poster, title and the first lines of the synopsis. */
@@ -14,7 +15,7 @@ export const AnimeItemRow = memo(function AnimeItemRow({ animeItem }: { animeIte
   return (
     <button
       type="button"
-      className="anime-row"
+      className="anime-row list-card"
       onClick={() => goToAnimeDetails(id, heroTag)}
       aria-label={title}
     >

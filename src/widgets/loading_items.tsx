@@ -1,4 +1,5 @@
 import './loading_items.css';
+import './shimmer.css';
 import './title_cells.css';
 
 /** A placeholder card: a picture block over a short bar, both under the sweeping highlight. */
