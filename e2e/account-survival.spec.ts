@@ -55,12 +55,7 @@ test('after kill -9 of the stack and a restart on its data dir, the user signs i
     // The emulator's import marks the ID tokens it handed out earlier as expired, so the page signs in again:
     // the account picker still lists the account, and it is the same user, at the same level.
     await page.reload();
-    await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click();
-    await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
-    const popup = page.waitForEvent('popup');
-    await page.locator('.boarding-signin').getByText('Google Login').click();
-    await (await popup).getByText(user.email).click();
-    await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
+    await signInThroughOnboarding(page, user, { known: true });
     expect(await uidOf(page)).toBe(uid);
     await expect.poll(() => levelOf(page)).toEqual({ lvl: 3, percent: 40 });
   } finally {

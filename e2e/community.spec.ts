@@ -1,12 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  expect,
-  type LocalStack,
-  pickAccount,
-  signInThroughOnboarding,
-  type TestUser,
-  test,
-} from './fixtures';
+import { expect, type LocalStack, signInThroughOnboarding, type TestUser, test } from './fixtures';
 import { listDocs, readDoc, writeDoc } from './support/admin-store';
 import { leaveFullScreen, openEpisode, seedProgress } from './support/player';
 
@@ -46,16 +39,7 @@ async function switchUser(page: Page, user: TestUser, options: { known?: boolean
   await page.goBack();
   await expect(page.locator('.home-page')).toBeVisible();
   await local(page).signOut();
-  await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click();
-  await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
-  if (options.known) {
-    const popup = page.waitForEvent('popup');
-    await page.locator('.boarding-signin').getByText('Google Login').click();
-    await (await popup).getByText(user.email).click();
-  } else {
-    await pickAccount(page, user);
-  }
-  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
+  await signInThroughOnboarding(page, user, { known: options.known });
 }
 
 /** The player on the title's episode, out of the full screen its video starts in. */

@@ -169,8 +169,15 @@ export interface TestUser {
   name: string;
 }
 
-/** Walks the onboarding (welcome, theme, sign-in) and signs in through the Auth emulator's account picker. */
-export async function signInThroughOnboarding(page: Page, user: TestUser, options: { theme?: string } = {}) {
+/**
+ * Walks the onboarding (welcome, theme, sign-in) and signs in through the Auth emulator's account picker;
+ * `known` picks an account the picker already lists instead of adding it.
+ */
+export async function signInThroughOnboarding(
+  page: Page,
+  user: TestUser,
+  options: { theme?: string; known?: boolean } = {},
+) {
   const welcome = page.locator('.boarding-welcome');
   await expect(welcome.getByText('Selamat Datang di')).toBeVisible({ timeout: 15_000 });
   await welcome.getByRole('button', { name: 'Next' }).click();
@@ -179,18 +186,22 @@ export async function signInThroughOnboarding(page: Page, user: TestUser, option
   if (options.theme) await themePage.getByRole('button', { name: `Tema ${options.theme}` }).click();
   await themePage.getByRole('button', { name: 'Next' }).click();
   await expect(page.locator('.boarding-signin').getByText('Google Login')).toBeVisible();
-  await pickAccount(page, user);
+  await pickAccount(page, user, { known: options.known });
   await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
 }
 
 /** Taps the Google card and completes the emulator's account picker in its popup. */
-export async function pickAccount(page: Page, user: TestUser) {
+export async function pickAccount(page: Page, user: TestUser, options: { known?: boolean } = {}) {
   const popupPromise = page.waitForEvent('popup');
   await page.locator('.boarding-signin').getByText('Google Login').click();
   const popup = await popupPromise;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(user.email);
-  await popup.locator('#display-name-input').fill(user.name);
-  await popup.locator('#sign-in').click();
+  if (options.known) {
+    await popup.getByText(user.email).click();
+  } else {
+    await popup.getByText('Add new account').click();
+    await popup.locator('#email-input').fill(user.email);
+    await popup.locator('#display-name-input').fill(user.name);
+    await popup.locator('#sign-in').click();
+  }
   await popup.waitForEvent('close', { timeout: 15_000 }).catch(() => {});
 }

@@ -301,6 +301,20 @@ test('the history lists every watched episode, latest first, reopens the player,
   await expect(dialog).toBeHidden();
   await expect(cards).toHaveCount(3);
 
+  // A clear the store refuses says so, and the tab still lists what is stored.
+  await page.route(/documents:commit/, (route) =>
+    route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 403, message: 'Refused', status: 'PERMISSION_DENIED' } }),
+    }),
+  );
+  await bin.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Hapus' }).click();
+  await expect(page.locator('ion-toast .toast-message')).toContainText('Gagal menghapus riwayat: ');
+  await expect(cards).toHaveCount(3);
+  await page.unroute(/documents:commit/);
+
   await bin.click();
   await page.locator('ion-alert').getByRole('button', { name: 'Hapus' }).click();
   await expect(tab.getByText('Belum ada riwayat tontonan')).toBeVisible();

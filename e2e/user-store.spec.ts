@@ -69,13 +69,8 @@ test('a returning user whose document holds level 3 at 40 % has that level after
   expect(commit.status).toBe(200);
 
   await hooks(page).signOut();
-  await page.locator('.boarding-welcome').getByRole('button', { name: 'Next' }).click();
-  await page.locator('.boarding-theme').getByRole('button', { name: 'Next' }).click();
-  const popup = page.waitForEvent('popup');
-  await page.locator('.boarding-signin').getByText('Google Login').click();
   // The picker lists the account from the first sign-in.
-  await (await popup).getByText(user.email).click();
-  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
+  await signInThroughOnboarding(page, user, { known: true });
   await expect.poll(() => hooks(page).level()).toEqual({ lvl: 3, percent: 40 });
   expect(await readUser(stack, uid)).toMatchObject({
     lvl: { integerValue: '3' },

@@ -67,11 +67,11 @@ function toSdkValue(value: unknown): unknown {
   return value;
 }
 
-function toSdkData(data: DocData): DocData {
-  const out: DocData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = toSdkValue(value);
-  return out;
-}
+/** Defined, not assigned: a field named `__proto__` stays a field instead of becoming the prototype. */
+const mapFields = (data: DocData, map: (value: unknown) => unknown): DocData =>
+  Object.fromEntries(Object.entries(data).map(([key, value]) => [key, map(value)]));
+
+const toSdkData = (data: DocData): DocData => mapFields(data, toSdkValue);
 
 function fromSdkValue(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate();
@@ -83,11 +83,7 @@ function fromSdkValue(value: unknown): unknown {
   return value;
 }
 
-function fromSdkData(data: DocData): DocData {
-  const out: DocData = {};
-  for (const [key, value] of Object.entries(data)) out[key] = fromSdkValue(value);
-  return out;
-}
+const fromSdkData = (data: DocData): DocData => mapFields(data, fromSdkValue);
 
 const pathOf = (ref: DocumentReference): DocPath => ref.path.split('/');
 

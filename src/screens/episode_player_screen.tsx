@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  IonRippleEffect,
   useIonRouter,
 } from '@ionic/react';
 import { arrowBack, playCircle, playSkipBack, playSkipForward, tabletLandscapeOutline } from 'ionicons/icons';
@@ -29,6 +28,7 @@ import { episodeOrder, neighboursOf, playerSynopsis, positionOf, thumbnailOf } f
 import { PlayerActionBar } from './player_action_bar';
 import { PlayerCommentsCard } from './player_comments_card';
 import { PlayerEpisodeList } from './player_episode_list';
+import { NeighbourChip } from './player_neighbour_chip';
 import { Thumbnail } from './player_thumbnail';
 import './episode_player_screen.css';
 
@@ -276,26 +276,12 @@ function EpisodePlayerContent({ anime, episode, isLeft }: EpisodePlayerContentPr
       </IonAccordionGroup>
 
       <div className="player-neighbours">
-        <button
-          type="button"
-          className="player-chip ion-activatable"
-          disabled={!onPreviousEpisode}
-          onClick={onPreviousEpisode}
-        >
-          <IonIcon icon={playSkipBack} style={{ color: primary }} />
-          <span>Eps Sebelumnya</span>
-          <IonRippleEffect />
-        </button>
-        <button
-          type="button"
-          className="player-chip ion-activatable"
-          disabled={!onNextEpisode}
-          onClick={onNextEpisode}
-        >
-          <IonIcon icon={playSkipForward} style={{ color: primary }} />
-          <span>Eps Berikutnya</span>
-          <IonRippleEffect />
-        </button>
+        <NeighbourChip icon={playSkipBack} color={primary} onClick={onPreviousEpisode}>
+          Eps Sebelumnya
+        </NeighbourChip>
+        <NeighbourChip icon={playSkipForward} color={primary} onClick={onNextEpisode}>
+          Eps Berikutnya
+        </NeighbourChip>
       </div>
 
       {isRestShown && (

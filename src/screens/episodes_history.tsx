@@ -1,12 +1,14 @@
-import { IonAlert, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline, trashOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { goToAnimeDetails, newHeroTag, titleText } from '../actions/helper_tools';
 import { relativeTimeLong } from '../actions/relative_time';
 import { showNotice } from '../app/notices';
 import { useStateManager } from '../app/state_context';
 import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { useLibraryItems } from '../widgets/library_items';
 import { LibraryBar, LibraryList } from '../widgets/library_list';
 import { type HistoryLine, historyLine, latestFirst, watchedText } from './episodes_history_model';
 import '../widgets/list_card.css';
@@ -18,51 +20,33 @@ export { parseDuration } from '../actions/progress_text';
 const rowHeight = 156;
 const redAccent = '#ff5252';
 
+async function _readHistory(uid: string): Promise<HistoryLine[]> {
+  // Ordered here rather than by the store: a store query ordered by `streamedAt` would silently drop an
+  // entry that lacks the field, and every entry of the user is read either way.
+  const docs = await documentStore().queryGroup('episodes', { where: { field: 'uid', value: uid } });
+  return latestFirst(docs.map(historyLine));
+}
+
 /**
  * The history tab: every episode the user watched, across titles, most recently watched first. A line
  * reopens the title, which opens the player on that episode; the bin clears the whole history.
  */
 export function EpisodesHistoryScreen() {
   const state = useStateManager();
-  const [entries, setEntries] = useState<HistoryLine[]>();
-  const [isLoaded, setIsLoaded] = useState(false);
+  const {
+    items: entries,
+    isLoaded,
+    load: _getHistoryList,
+    refresh: _refresh,
+    showLoading,
+    isShown,
+  } = useLibraryItems(_readHistory, '_getHistoryList');
   const [askingToClear, setAskingToClear] = useState(false);
-  const shown = useRef(true);
-  // Only the latest load may write: a pull while an earlier read is still out must not be overtaken by it.
-  const generation = useRef(0);
-
-  const _getHistoryList = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => shown.current && mine === generation.current;
-    const user = state.authInstance.currentUser();
-    if (!user) {
-      if (current()) setIsLoaded(true);
-      return;
-    }
-    try {
-      // Ordered here rather than by the store: a store query ordered by `streamedAt` would silently drop
-      // an entry that lacks the field, and every entry of the user is read either way.
-      const docs = await documentStore().queryGroup('episodes', { where: { field: 'uid', value: user.uid } });
-      if (!current()) return;
-      setEntries(latestFirst(docs.map(historyLine)));
-      setIsLoaded(true);
-    } catch (error) {
-      console.debug(`Error in _getHistoryList: ${String(error)}`);
-      if (current()) setIsLoaded(true);
-    }
-  }, [state]);
-
-  const _refresh = useCallback(async () => {
-    setEntries(undefined);
-    setIsLoaded(false);
-    await _getHistoryList();
-  }, [_getHistoryList]);
 
   const _clearHistory = useCallback(async () => {
     const user = state.authInstance.currentUser();
     if (!user) return;
-    setEntries(undefined);
-    setIsLoaded(false);
+    showLoading();
     try {
       const store = documentStore();
       const found = await store.queryGroup('episodes', { where: { field: 'uid', value: user.uid } });
@@ -76,19 +60,12 @@ export function EpisodesHistoryScreen() {
       await _getHistoryList();
     } catch (error) {
       console.log(`Error saat menghapus riwayat tontonan: ${String(error)}`);
-      if (!shown.current) return;
+      if (!isShown()) return;
       showNotice({ message: `Gagal menghapus riwayat: ${String(error)}`, color: redAccent });
-      setIsLoaded(true);
+      // What is still stored is listed again (a longer history may have lost its first batches).
+      await _getHistoryList();
     }
-  }, [state, _getHistoryList]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _getHistoryList();
-    return () => {
-      shown.current = false;
-    };
-  }, [_getHistoryList]);
+  }, [state, _getHistoryList, showLoading, isShown]);
 
   const hasEntries = entries !== undefined && entries.length > 0;
   const _showClearHistoryDialog = () => {
@@ -122,23 +99,14 @@ export function EpisodesHistoryScreen() {
         rowHeight={rowHeight}
         renderItem={(line) => <HistoryCard line={line} />}
       />
-      <IonAlert
+      <ConfirmDialog
+        className="history-clear-dialog"
         isOpen={askingToClear}
-        // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
-        onWillDismiss={() => setAskingToClear(false)}
+        onClose={() => setAskingToClear(false)}
         header="Hapus Riwayat Tontonan?"
         message="Semua riwayat tontonan Anda akan dihapus secara permanen. Tindakan ini tidak dapat dibatalkan."
-        buttons={[
-          { text: 'Batal', role: 'cancel' },
-          {
-            text: 'Hapus',
-            role: 'destructive',
-            cssClass: 'history-clear-confirm',
-            handler: () => {
-              void _clearHistory();
-            },
-          },
-        ]}
+        confirmText="Hapus"
+        onConfirm={() => void _clearHistory()}
       />
     </>
   );

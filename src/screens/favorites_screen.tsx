@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { goToAnimeDetails, newHeroTag, titleText } from '../actions/helper_tools';
 import { kFavorite } from '../actions/models/kfavorive_model';
-import { useStateManager } from '../app/state_context';
 import { documentStore } from '../platform/firestore';
 import { CachedImage } from '../widgets/cached_image';
+import { useLibraryItems } from '../widgets/library_items';
 import { LibraryBar, LibraryList } from '../widgets/library_list';
 import '../widgets/list_card.css';
 import './favorites_screen.css';
@@ -19,49 +19,20 @@ interface FavoriteRow {
 /** Card height 120 plus 6 above and below. */
 const rowHeight = 132;
 
+async function _readFavorites(uid: string): Promise<FavoriteRow[]> {
+  const docs = await documentStore().queryCollection(['USERS', uid, 'favorites'], {
+    orderBy: { field: 'iuat', direction: 'desc' },
+  });
+  return docs.map((d) => ({ key: d.id, favorite: kFavorite.fromJson(d.data) }));
+}
+
 /** The favorites tab: the user's favorite titles, newest first; a card opens the title's details. */
 export function FavoritesScreen() {
-  const state = useStateManager();
-  const [favorites, setFavorites] = useState<FavoriteRow[]>();
-  const [isLoaded, setIsLoaded] = useState(false);
-  const shown = useRef(true);
-  // Only the latest load may write: a pull while an earlier read is still out must not be overtaken by it.
-  const generation = useRef(0);
-
-  const _getFavoritesList = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => shown.current && mine === generation.current;
-    const user = state.authInstance.currentUser();
-    if (!user) {
-      setIsLoaded(true);
-      return;
-    }
-    try {
-      const docs = await documentStore().queryCollection(['USERS', user.uid, 'favorites'], {
-        orderBy: { field: 'iuat', direction: 'desc' },
-      });
-      if (!current()) return;
-      setFavorites(docs.map((d) => ({ key: d.id, favorite: kFavorite.fromJson(d.data) })));
-      setIsLoaded(true);
-    } catch (error) {
-      console.debug(`Error in _getFavoritesList: ${String(error)}`);
-      if (current()) setIsLoaded(true);
-    }
-  }, [state]);
-
-  const _refresh = useCallback(async () => {
-    setFavorites(undefined);
-    setIsLoaded(false);
-    await _getFavoritesList();
-  }, [_getFavoritesList]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _getFavoritesList();
-    return () => {
-      shown.current = false;
-    };
-  }, [_getFavoritesList]);
+  const {
+    items: favorites,
+    isLoaded,
+    refresh: _refresh,
+  } = useLibraryItems(_readFavorites, '_getFavoritesList');
 
   return (
     <>

@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -17,6 +16,7 @@ import { SearchList } from '../actions/search_provider';
 import { navigator } from '../app/navigator';
 import { showNotice } from '../app/notices';
 import { useStateManager } from '../app/state_context';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import './search_screen.css';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -195,22 +195,14 @@ export function SearchScreen() {
       <IonContent>
         {activeTerm ? <SearchList key={activeTerm} term={activeTerm} /> : _buildHistorySection()}
       </IonContent>
-      <IonAlert
-        cssClass="clear-history-dialog"
+      <ConfirmDialog
+        className="clear-history-dialog"
         isOpen={askingToClear}
-        // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
-        onWillDismiss={() => setAskingToClear(false)}
+        onClose={() => setAskingToClear(false)}
         header="Hapus Riwayat?"
         message="Anda yakin ingin menghapus semua riwayat pencarian? Tindakan ini tidak dapat dibatalkan."
-        buttons={[
-          { text: 'Batal', role: 'cancel' },
-          {
-            text: 'Hapus',
-            role: 'destructive',
-            cssClass: 'alert-button-danger',
-            handler: () => void _clearHistory(),
-          },
-        ]}
+        confirmText="Hapus"
+        onConfirm={() => void _clearHistory()}
       />
     </IonPage>
   );

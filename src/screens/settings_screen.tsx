@@ -1,16 +1,5 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonViewDidLeave,
-} from '@ionic/react';
-import { arrowBack, checkmark, chevronForward, createOutline, logOutOutline } from 'ionicons/icons';
+import { IonAlert, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { checkmark, chevronForward, createOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AccountAvatar } from '../account/account_avatar';
 import { levelBar, nameToSave, shownEmail, shownName } from '../account/account_model';
@@ -19,6 +8,8 @@ import { hexColor, themeColors } from '../actions/themes_manager';
 import { navigator } from '../app/navigator';
 import { showNotice } from '../app/notices';
 import { useStateManager } from '../app/state_context';
+import { BackHeader } from '../widgets/back_header';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import './settings_screen.css';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -143,20 +134,7 @@ export function SettingsScreen() {
 
   return (
     <IonPage className="settings-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': 'transparent' }}>
-          <IonButtons slot="start">
-            <IonButton onClick={() => navigator.back()} aria-label="Kembali">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="settings-title">Pengaturan</IonTitle>
-          {/* Balances the start slot so the title stays centred. */}
-          <IonButtons slot="end">
-            <span className="settings-bar-balance" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Pengaturan" centred />
       <IonContent>
         <div className="settings-column">
           {_buildProfileHeader()}
@@ -192,26 +170,19 @@ export function SettingsScreen() {
           ]}
         />
       ) : null}
-      <IonAlert
-        cssClass="sign-out-dialog"
+      <ConfirmDialog
+        className="sign-out-dialog"
         isOpen={askingSignOut}
-        // Closed as the fade-out starts: a tap that reopens it meanwhile is not lost.
-        onWillDismiss={() => setAskingSignOut(false)}
+        onClose={() => setAskingSignOut(false)}
         header="Logout?"
         message="Anda akan keluar dari sesi akun Anda saat ini."
-        buttons={[
-          { text: 'Batal', role: 'cancel' },
-          {
-            text: 'Log Out',
-            cssClass: 'alert-button-danger',
-            handler: () => {
-              // The sign-in gate under this screen turns into the welcome page once the sign-out lands.
-              signOutPending.current = true;
-              if (navigator.canGoBack()) navigator.back();
-              else signOutNow();
-            },
-          },
-        ]}
+        confirmText="Log Out"
+        onConfirm={() => {
+          // The sign-in gate under this screen turns into the welcome page once the sign-out lands.
+          signOutPending.current = true;
+          if (navigator.canGoBack()) navigator.back();
+          else signOutNow();
+        }}
       />
     </IonPage>
   );

@@ -32,25 +32,37 @@ const svgNs = 'http://www.w3.org/2000/svg';
 const replayPath =
   'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z';
 
-/** A big round button that jumps 10 s back or forward, inside the bounds of the video. */
-class SkipButton extends shaka.ui.Element {
-  private readonly button: HTMLButtonElement;
-  private readonly onClick = () => {
-    const video = this.video;
-    if (!video || !Number.isFinite(video.duration)) return;
-    const target = video.currentTime + this.direction * skipSeconds;
-    video.currentTime = Math.min(Math.max(0, target), video.duration);
-  };
+/** A control of our own: one button, appended to its place, whose click runs `press`. */
+abstract class ButtonElement extends shaka.ui.Element {
+  protected readonly button: HTMLButtonElement;
+  private readonly onClick = () => this.press();
 
+  constructor(parent: HTMLElement, controls: shaka.ui.Controls, className: string) {
+    super(parent, controls);
+    this.button = document.createElement('button');
+    this.button.type = 'button';
+    this.button.className = `${className} shaka-no-propagation`;
+    this.button.addEventListener('click', this.onClick);
+    parent.append(this.button);
+  }
+
+  protected abstract press(): void;
+
+  override release(): void {
+    this.button.removeEventListener('click', this.onClick);
+    this.button.remove();
+    super.release();
+  }
+}
+
+/** A big round button that jumps 10 s back or forward, inside the bounds of the video. */
+class SkipButton extends ButtonElement {
   constructor(
     parent: HTMLElement,
     controls: shaka.ui.Controls,
     private readonly direction: 1 | -1,
   ) {
-    super(parent, controls);
-    this.button = document.createElement('button');
-    this.button.type = 'button';
-    this.button.className = `nimbora-skip-button shaka-no-propagation ${direction < 0 ? 'back' : 'forward'}`;
+    super(parent, controls, `nimbora-skip-button ${direction < 0 ? 'back' : 'forward'}`);
     this.button.ariaLabel = direction < 0 ? 'Mundur 10 detik' : 'Maju 10 detik';
     const svg = document.createElementNS(svgNs, 'svg');
     svg.setAttribute('viewBox', '0 0 24 24');
@@ -61,25 +73,18 @@ class SkipButton extends shaka.ui.Element {
     const label = document.createElement('span');
     label.textContent = String(skipSeconds);
     this.button.append(svg, label);
-    this.button.addEventListener('click', this.onClick);
-    parent.append(this.button);
   }
 
-  override release(): void {
-    this.button.removeEventListener('click', this.onClick);
-    this.button.remove();
-    super.release();
+  protected press(): void {
+    const video = this.video;
+    if (!video || !Number.isFinite(video.duration)) return;
+    const target = video.currentTime + this.direction * skipSeconds;
+    video.currentTime = Math.min(Math.max(0, target), video.duration);
   }
 }
 
 /** An overflow-menu item that plays a neighbouring episode. */
-class EpisodeItem extends shaka.ui.Element {
-  private readonly button: HTMLButtonElement;
-  private readonly onClick = () => {
-    this.controls?.hideSettingsMenus();
-    this.action?.();
-  };
-
+class EpisodeItem extends ButtonElement {
   constructor(
     parent: HTMLElement,
     controls: shaka.ui.Controls,
@@ -87,10 +92,7 @@ class EpisodeItem extends shaka.ui.Element {
     text: string,
     icon: string,
   ) {
-    super(parent, controls);
-    this.button = document.createElement('button');
-    this.button.type = 'button';
-    this.button.className = 'nimbora-episode-item shaka-no-propagation';
+    super(parent, controls, 'nimbora-episode-item');
     new shaka.ui.Icon(this.button, icon);
     const label = document.createElement('label');
     label.className = 'shaka-overflow-button-label shaka-simple-overflow-button-label-inline';
@@ -98,14 +100,11 @@ class EpisodeItem extends shaka.ui.Element {
     name.textContent = text;
     label.append(name);
     this.button.append(label);
-    this.button.addEventListener('click', this.onClick);
-    parent.append(this.button);
   }
 
-  override release(): void {
-    this.button.removeEventListener('click', this.onClick);
-    this.button.remove();
-    super.release();
+  protected press(): void {
+    this.controls?.hideSettingsMenus();
+    this.action?.();
   }
 }
 
