@@ -127,7 +127,7 @@ const HistoryCard = memo(function HistoryCard({ line }: { line: HistoryLine }) {
         </span>
         <span className="history-text">
           <span className="history-top">
-            <span className="history-title">{title}</span>
+            <span className="history-title two-lines">{title}</span>
             <span className="history-episode">Episode {line.episodeNumber ?? ''}</span>
           </span>
           <span className="history-bottom">

@@ -62,7 +62,7 @@ const FavoriteCard = memo(function FavoriteCard({ favorite }: { favorite: kFavor
         onClick={() => goToAnimeDetails(favorite.id, heroTag)}
       >
         <CachedImage src={favorite.imgUrl} hero={heroTag} className="favorite-card-poster" />
-        <span className="favorite-card-title">{title}</span>
+        <span className="favorite-card-title two-lines">{title}</span>
         <IonIcon icon={chevronForward} className="favorite-card-arrow" aria-hidden="true" />
       </button>
     </div>

@@ -187,7 +187,7 @@ const EpisodeRow = memo(function EpisodeRow({
           </span>
         )}
       </span>
-      <span className="player-episode-title">Episode {withoutEnd(name)}</span>
+      <span className="player-episode-title two-lines">Episode {withoutEnd(name)}</span>
       {isActive && <IonIcon icon={play} className="player-episode-playing" style={{ color: primary }} />}
       <IonRippleEffect />
     </button>

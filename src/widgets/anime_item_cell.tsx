@@ -43,7 +43,7 @@ export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeI
             ) : null}
           </span>
           <span className="anime-cell-bottom">
-            <span className="anime-cell-title">{title}</span>
+            <span className="anime-cell-title two-lines">{title}</span>
             {episode ? <span className="anime-cell-episode">Ep. {episode}</span> : null}
           </span>
         </span>

@@ -26,7 +26,7 @@ export const AnimeItemRow = memo(function AnimeItemRow({ animeItem }: { animeIte
       />
       <span className="anime-row-text">
         <span className="anime-row-title">{title}</span>
-        <span className="anime-row-synopsis">{getPTag(animeItem.content?.rendered)}</span>
+        <span className="anime-row-synopsis two-lines">{getPTag(animeItem.content?.rendered)}</span>
       </span>
     </button>
   );
