@@ -5,7 +5,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { benchArgs } from './cpu';
-import { signInNewcomer, startBenchStack } from './local_stack';
+import { backTo, signInNewcomer, startBenchStack } from './local_stack';
 import { interleavedRounds, ms, quantile } from './stats';
 
 const { values, cpu } = benchArgs({ runs: { type: 'string', default: '10' } });
@@ -110,8 +110,7 @@ async function sheetRun(episode: string): Promise<number> {
   await page.evaluate(() => (window as unknown as { benchArm(): void }).benchArm());
   await page.locator('.player-comments-card').click();
   const ms = await page.evaluate(() => (window as unknown as { benchRead(): Promise<number> }).benchRead());
-  await page.goBack();
-  await page.locator('.home-page').waitFor({ state: 'visible' });
+  await backTo(page, '.home-page', cpu);
   await page.locator('.episode-player-screen video').waitFor({ state: 'detached' });
   // The sheet goes with the player; the next run starts once its lines are gone.
   await page.locator('ion-modal.comments-sheet .comments-header').waitFor({ state: 'detached' });

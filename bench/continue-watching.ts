@@ -7,7 +7,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { benchArgs } from './cpu';
-import { signInNewcomer, startBenchStack } from './local_stack';
+import { backTo, signInNewcomer, startBenchStack } from './local_stack';
 import { interleavedRounds, ms, quantile } from './stats';
 
 const { values, cpu } = benchArgs({ runs: { type: 'string', default: '10' } });
@@ -134,12 +134,10 @@ const read = (p: Page) =>
   p.evaluate(() => (window as unknown as { benchRead(): Promise<number> }).benchRead());
 const tab = (label: string) => page.getByRole('tab', { name: label });
 
-async function leavePlayer(backs: number): Promise<void> {
+async function leavePlayer(): Promise<void> {
   await page.waitForTimeout(cpu.stretch(300));
-  await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
-  for (let i = 0; i < backs; i++) await page.goBack();
+  await backTo(page, '.home-page', cpu);
   await page.locator('.episode-player-screen video').waitFor({ state: 'detached' });
-  await page.locator('.home-page').waitFor({ state: 'visible' });
 }
 
 async function rowRun(): Promise<number> {
@@ -152,7 +150,7 @@ async function rowRun(): Promise<number> {
   await arm(page);
   await cell.click();
   const ms = await read(page);
-  await leavePlayer(1);
+  await leavePlayer();
   return ms;
 }
 
@@ -168,7 +166,7 @@ async function historyRun(): Promise<number> {
   await answer.waitFor({ timeout: cpu.stretch(20_000) });
   await answer.click();
   const ms = await read(page);
-  await leavePlayer(2);
+  await leavePlayer();
   return ms;
 }
 

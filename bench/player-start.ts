@@ -23,7 +23,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from '@play
 import { findChromium } from '../e2e/browser';
 import { playerConfiguration } from '../src/video_player/stream_settings';
 import { benchArgs } from './cpu';
-import { signInNewcomer, startBenchStack } from './local_stack';
+import { backTo, signInNewcomer, startBenchStack } from './local_stack';
 import { type CpuProfile, mainThreadByPlace, sourceFinder } from './profile';
 import { ms, quantile } from './stats';
 
@@ -266,11 +266,8 @@ async function appRun(traced = false, entrance: Entrance = 'built'): Promise<Sam
   await row.click();
   const sample = await read(app);
   await app.waitForTimeout(cpu.stretch(300));
-  await app.evaluate(() => document.fullscreenElement && document.exitFullscreen());
-  await app.goBack();
+  await backTo(app, '.home-page', cpu);
   await app.locator('.episode-player-screen video').waitFor({ state: 'detached' });
-  await app.goBack();
-  await app.locator('.home-page').waitFor({ state: 'visible' });
   return sample;
 }
 
