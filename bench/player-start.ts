@@ -14,7 +14,9 @@
 // With --entrances, the app also runs with the player screen's entrance swapped, in the same rounds: none at
 // all (what the first frame costs with no entrance), and the whole page fading in from transparent (the way it
 // entered before its veil), so what an entrance costs the first frame is measured, not guessed.
-// Run: npm run bench:player [-- --runs N] [--traces N] [--cpu=4] [--entrances]
+// With --timeline, one more warm tap of the app and of the bare page each is recorded as a Chrome trace
+// (written to bench-results/) and read for the browser's own work until the first frame: style, layout, paint.
+// Run: npm run bench:player [-- --runs N] [--traces N] [--cpu=4] [--entrances] [--timeline]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,11 +28,13 @@ import { benchArgs } from './cpu';
 import { backTo, signInNewcomer, startBenchStack } from './local_stack';
 import { type CpuProfile, mainThreadByPlace, sourceFinder } from './profile';
 import { ms, quantile } from './stats';
+import { summariseTimeline, type TimelineSummary, timelineCategories } from './timeline';
 
 const { values, cpu } = benchArgs({
   runs: { type: 'string', default: '9' },
   traces: { type: 'string', default: '3' },
   entrances: { type: 'boolean', default: false },
+  timeline: { type: 'boolean', default: false },
 });
 const runs = Number(values.runs);
 const traces = Number(values.traces);
@@ -114,6 +118,7 @@ const stopwatch = () => {
       });
       element.requestVideoFrameCallback(() => {
         run.marks.frame = performance.now();
+        if (run.traced) performance.mark('bench-frame');
         run.finish();
       });
     }
@@ -145,7 +150,10 @@ const stopwatch = () => {
       'pointerdown',
       () => {
         run.tap = performance.now();
-        if (run.traced) benchTapMark();
+        if (run.traced) {
+          performance.mark('bench-tap');
+          benchTapMark();
+        }
       },
       { capture: true, once: true },
     );
@@ -315,18 +323,20 @@ await baseContext.route(`${origin}/bench-shaka.js`, (route) =>
 );
 await base.goto(`${origin}/bench-baseline.html`);
 
-const bareRun = (hash: string) => async (): Promise<Sample> => {
-  await base.evaluate((h) => {
-    if (location.hash !== h) location.hash = h;
-  }, hash);
-  await base.evaluate(() => (window as unknown as { benchReset(): Promise<void> }).benchReset());
-  await base.waitForTimeout(cpu.stretch(300));
-  await arm(base);
-  await base.locator('#tap').click();
-  const sample = await read(base);
-  await base.waitForTimeout(cpu.stretch(300));
-  return sample;
-};
+const bareRun =
+  (hash: string, traced = false) =>
+  async (): Promise<Sample> => {
+    await base.evaluate((h) => {
+      if (location.hash !== h) location.hash = h;
+    }, hash);
+    await base.evaluate(() => (window as unknown as { benchReset(): Promise<void> }).benchReset());
+    await base.waitForTimeout(cpu.stretch(300));
+    await arm(base, traced);
+    await base.locator('#tap').click();
+    const sample = await read(base);
+    await base.waitForTimeout(cpu.stretch(300));
+    return sample;
+  };
 
 const kinds = [
   {
@@ -396,6 +406,31 @@ if (traces > 0) {
     const sample = await appRun(true);
     const { profile } = await appCdp.send('Profiler.stop');
     traced.push({ sample, profile: profile as CpuProfile });
+    // For DevTools (Performance, load profile) or a script.
+    fs.mkdirSync('bench-results', { recursive: true });
+    fs.writeFileSync(path.join('bench-results', `player-tap-${i + 1}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+// Chrome traces of one more warm tap on each side (after everything timed: tracing slows the page).
+const timelines: Array<{ label: string; summary: TimelineSummary | null; file: string }> = [];
+if (values.timeline) {
+  fs.mkdirSync('bench-results', { recursive: true });
+  const sides = [
+    { label: 'app', page: app, setCache: setAppCache, run: () => appRun(true) },
+    { label: 'bare Shaka', page: base, setCache: setBaseCache, run: bareRun('', true) },
+  ];
+  for (const side of sides) {
+    await side.setCache('warm');
+    await browser.startTracing(side.page, { categories: timelineCategories });
+    await side.run();
+    const trace = (await browser.stopTracing()).toString('utf8');
+    const file = path.join('bench-results', `player-timeline-${side.label.replace(' ', '-')}.json`);
+    fs.writeFileSync(file, trace);
+    timelines.push({
+      label: side.label,
+      summary: summariseTimeline(trace, 'bench-tap', 'bench-frame'),
+      file,
+    });
   }
 }
 const loadAfter = os.loadavg()[0] ?? 0;
@@ -518,6 +553,27 @@ if (traced.length > 0) {
       )}; store requests before the first frame ${median(traced.map((t) => t.sample.storeRequests))}; ` +
       `full screen ${ms(median(traced.map((t) => t.sample.phases['full screen'] ?? Number.NaN)))}`,
   );
+}
+
+for (const { label, summary, file } of timelines) {
+  if (!summary) {
+    console.log(`\n${label}: no tap or frame mark in the trace (${file})`);
+    continue;
+  }
+  console.log(
+    `\n${label}, traced (slower), tap → first frame ${ms(summary.spanMs)}, main thread by kind (${file}):`,
+  );
+  console.log(`  ${summary.byKind.map((k) => `${k.kind} ${k.ms.toFixed(1)} (${k.count})`).join(', ')}`);
+  console.log(
+    `  longest style passes: ${summary.styles.map((s) => `${s.ms.toFixed(1)} ms at ${s.at.toFixed(0)}, ${s.elements} elements`).join('; ')}`,
+  );
+  console.log(
+    `  longest layouts: ${summary.layouts.map((l) => `${l.ms.toFixed(1)} ms at ${l.at.toFixed(0)}, ${l.dirty}/${l.total} objects`).join('; ')}`,
+  );
+  if (summary.invalidations.length > 0)
+    console.log(
+      `  style invalidations: ${summary.invalidations.map((i) => `${i.reason} ×${i.count}`).join('; ')}`,
+    );
 }
 
 await browser.close();

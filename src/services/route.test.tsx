@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { kAnimeItem } from '../actions/models/anime_model';
 import { RequestType } from '../actions/models/request_type_model';
 import { addressValues, newVisit, type Route, routeFor, visitOf } from './route';
-import { useRouteVisit } from './route_page';
+import { staticRoute, useRouteVisit } from './route_page';
 import { routes } from './routes';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
@@ -108,6 +108,11 @@ function ReportPage() {
   return null;
 }
 
+function AddressMover() {
+  probe.navigate = useNavigate();
+  return null;
+}
+
 const reportOf = (id: number) => {
   const args = { anime: kAnimeItem.fromJson({ id }), episode };
   return routes.report.address(args, newVisit(args));
@@ -138,6 +143,33 @@ describe('useRouteVisit', () => {
     go(reportOf(3));
     expect(last()?.n).toBe(3);
     expect(last()?.visit).not.toBe(first?.visit);
+    act(() => root.unmount());
+  });
+
+  it("draws a kept page's screen again only for a new visit of its route, not for every address", () => {
+    const drawn: Array<number | undefined> = [];
+    const { Page } = staticRoute(routes.report, (props) => {
+      drawn.push('anime' in props ? props.anime.id : undefined);
+      return null;
+    });
+    const root = createRoot(document.createElement('div'));
+    act(() =>
+      root.render(
+        <MemoryRouter
+          initialEntries={[reportOf(1)]}
+          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+        >
+          <AddressMover />
+          <Page />
+        </MemoryRouter>,
+      ),
+    );
+    const go = (address: string) => act(() => probe.navigate(address));
+    go(routes.player.address({ anime, episode }, newVisit({ anime, episode })));
+    go(routes.details.address({ id: 7 }, 'v9'));
+    expect(drawn).toEqual([1]);
+    go(reportOf(3));
+    expect(drawn).toEqual([1, 3]);
     act(() => root.unmount());
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useMemo, useState } from 'react';
 import { useLocation } from 'react-router';
 import type { LazyScreen } from './lazy_screen';
 import { ScreenHost } from './lazy_screen';
@@ -35,7 +35,9 @@ export interface RouteBinding {
 function pageOf<A>(route: Route<A>, Screen: ComponentType<RouteProps<A>>, asPage: boolean): ComponentType {
   function RoutePage() {
     const { visit, args } = useRouteVisit(route);
-    const screen = <Screen {...args} visit={visit} />;
+    // Every page Ionic keeps mounted hears every change of address; only its own visit redraws its screen
+    // (redrawing the pages below the one pushed cost the player's first frame a whole draw of each).
+    const screen = useMemo(() => <Screen {...args} visit={visit} />, [args, visit]);
     return asPage ? <ScreenHost asPage>{screen}</ScreenHost> : screen;
   }
   RoutePage.displayName = `Route(${route.name})`;
