@@ -101,21 +101,24 @@ function EpisodePlayerContent({ anime, episode, startAtUs, isLeft }: EpisodePlay
   const state = useStateManager();
   const order = useMemo(() => episodeOrder(anime), [anime]);
   const [activeEpisode, setActiveEpisode] = useState(episode);
-  const [isPlayerVisible, setIsPlayerVisible] = useState(false);
+  // The episode plays from the screen's first draw: the player is in it, taking over the stream the tap
+  // started, as a bare page would append its video at once.
+  const [isPlayerVisible, setIsPlayerVisible] = useState(true);
   // A new player for every play, so the mounted one always plays `activeEpisode`, from where it was asked to.
-  const [playerInstance, setPlayerInstance] = useState(0);
+  const [playerInstance, setPlayerInstance] = useState(1);
   const [playerStart, setPlayerStart] = useState<number | undefined>(startAtUs);
   // The episode whose "Unduh" was picked in the player's menu, while its quality choice is open.
   const [downloadAsked, setDownloadAsked] = useState<AbCdngroup | null>(null);
   const closeDownload = useCallback(() => setDownloadAsked(null), []);
   const _playerKey = useRef<TestVideoPlayerHandle>(null);
   const activeRef = useRef(episode);
-  const visibleRef = useRef(false);
+  const visibleRef = useRef(true);
   // The last request wins; leaving the screen counts as a request that plays nothing.
   const playRequest = useRef(0);
 
-  // Below the video, the page comes in once the first frame is up (or after a short while): its reads and
-  // pictures would otherwise compete with the stream's first requests for the network and the main thread.
+  // Everything but the video comes in once the first frame is up (or after a short while), fading in where
+  // nothing was: its reads, pictures and Ionic components would otherwise compete with the stream's first
+  // requests and the first frame for the network and the main thread.
   const [isRestShown, setIsRestShown] = useState(false);
   const restShown = useRef(false);
   const showRest = useCallback(() => {
@@ -176,18 +179,13 @@ function EpisodePlayerContent({ anime, episode, startAtUs, isLeft }: EpisodePlay
     [order, _playEpisode],
   );
 
-  // Start-up: the episode is shown at once, and played once the first frame is on screen (effects run after
-  // the browser has painted the first render).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, with the screen's inputs.
   useEffect(() => {
-    _setActiveEpisode(episode);
-    void _playEpisode(episode, startAtUs);
     const fallback = setTimeout(showRest, restDelayMs);
     return () => {
       clearTimeout(fallback);
       playRequest.current += 1;
     };
-  }, []);
+  }, [showRest]);
 
   // Back from this page: the player goes (saving its progress) although Ionic keeps the page around.
   useEffect(() => {
@@ -234,14 +232,16 @@ function EpisodePlayerContent({ anime, episode, startAtUs, isLeft }: EpisodePlay
                 onPlayNext={_playNextFromStart}
                 onContinuedInPlace={_setActiveEpisode}
               />
-              <button
-                type="button"
-                className="player-pip-button"
-                onClick={enterPiP}
-                aria-label="Picture-in-picture"
-              >
-                <IonIcon icon={tabletLandscapeOutline} />
-              </button>
+              {isRestShown && (
+                <button
+                  type="button"
+                  className="player-pip-button player-rest"
+                  onClick={enterPiP}
+                  aria-label="Picture-in-picture"
+                >
+                  <IonIcon icon={tabletLandscapeOutline} />
+                </button>
+              )}
             </>
           ) : (
             <button
@@ -262,31 +262,31 @@ function EpisodePlayerContent({ anime, episode, startAtUs, isLeft }: EpisodePlay
         <DownloadQualitySheet anime={anime} episode={downloadAsked} isOpen onClose={closeDownload} />
       ) : null}
 
-      <IonAccordionGroup className="player-info">
-        <IonAccordion value="info">
-          <IonItem slot="header" lines="none" className="player-info-head">
-            <IonLabel>
-              <h1 className="player-title">{title}</h1>
-              <p className="player-episode-name">Episode {activeEpisode.ab_namaep ?? ''}</p>
-            </IonLabel>
-          </IonItem>
-          <div slot="content" className="player-synopsis">
-            {playerSynopsis(anime)}
-          </div>
-        </IonAccordion>
-      </IonAccordionGroup>
-
-      <div className="player-neighbours">
-        <NeighbourChip icon={playSkipBack} color={primary} onClick={onPreviousEpisode}>
-          Eps Sebelumnya
-        </NeighbourChip>
-        <NeighbourChip icon={playSkipForward} color={primary} onClick={onNextEpisode}>
-          Eps Berikutnya
-        </NeighbourChip>
-      </div>
-
       {isRestShown && (
-        <>
+        <div className="player-rest">
+          <IonAccordionGroup className="player-info">
+            <IonAccordion value="info">
+              <IonItem slot="header" lines="none" className="player-info-head">
+                <IonLabel>
+                  <h1 className="player-title">{title}</h1>
+                  <p className="player-episode-name">Episode {activeEpisode.ab_namaep ?? ''}</p>
+                </IonLabel>
+              </IonItem>
+              <div slot="content" className="player-synopsis">
+                {playerSynopsis(anime)}
+              </div>
+            </IonAccordion>
+          </IonAccordionGroup>
+
+          <div className="player-neighbours">
+            <NeighbourChip icon={playSkipBack} color={primary} onClick={onPreviousEpisode}>
+              Eps Sebelumnya
+            </NeighbourChip>
+            <NeighbourChip icon={playSkipForward} color={primary} onClick={onNextEpisode}>
+              Eps Berikutnya
+            </NeighbourChip>
+          </div>
+
           <PlayerActionBar anime={anime} activeEpisode={activeEpisode} />
 
           <PlayerCommentsCard
@@ -302,7 +302,7 @@ function EpisodePlayerContent({ anime, episode, startAtUs, isLeft }: EpisodePlay
             activeEpisode={activeEpisode}
             onPlay={(entry) => void _playEpisode(entry)}
           />
-        </>
+        </div>
       )}
     </IonContent>
   );
