@@ -13,6 +13,7 @@ import { useStateManager } from '../services/state_context';
 import { CachedImage } from '../widgets/cached_image';
 import { EpisodeDownloadButton } from '../widgets/episode_download_button';
 import { FavoriteButton } from '../widgets/favortie_button';
+import { Icon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ResourceView } from '../widgets/resource_view';
 import {
@@ -281,7 +282,7 @@ function EpisodeRow({ anime, episode, isWatched, primary, onTap }: EpisodeRowPro
   return (
     <div className="episode-line">
       <button type="button" className="episode-row" onClick={onTap} data-watched={isWatched}>
-        <IonIcon
+        <Icon
           icon={isWatched ? checkmarkCircle : playCircleOutline}
           className="episode-row-icon"
           style={{ color: isWatched ? primary : '#9e9e9e' }}

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { checkmarkDoneCircle, downloadOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useState } from 'react';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
@@ -6,6 +6,7 @@ import { downloads, useDownloads } from '../video_player/downloads';
 import { ConfirmDialog } from './confirm_dialog';
 import { DownloadQualitySheet } from './download_quality_sheet';
 import { DownloadRing } from './download_ring';
+import { Icon } from './icon';
 import './episode_download_button.css';
 
 interface EpisodeDownloadButtonProps {
@@ -58,7 +59,7 @@ export function EpisodeDownloadButton({ anime, episode, color }: EpisodeDownload
         aria-label="Hapus unduhan"
         onClick={() => ask('delete')}
       >
-        <IonIcon icon={checkmarkDoneCircle} style={{ color }} aria-hidden="true" />
+        <Icon icon={checkmarkDoneCircle} style={{ color }} aria-hidden="true" />
       </button>
     );
   } else if (choosing) {
@@ -70,7 +71,7 @@ export function EpisodeDownloadButton({ anime, episode, color }: EpisodeDownload
   } else {
     button = (
       <button type="button" className="episode-download" aria-label="Unduh" onClick={choose}>
-        <IonIcon icon={downloadOutline} aria-hidden="true" />
+        <Icon icon={downloadOutline} aria-hidden="true" />
       </button>
     );
   }
