@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   type Ref,
   useCallback,
@@ -222,7 +222,9 @@ export function TestVideoPlayer({
       <div className="test-video-player-host" ref={stageRef} hidden={hasError} />
       {(isLoading || awaitingControls) && !hasError && playbackError === null && (
         <div className="test-video-player-center test-video-player-loading">
-          <IonSpinner name="circular" />
+          {/* Turned by the compositor alone: Ionic's spinner redrew on the main thread at every frame while
+              the stream opened, in competition with it. */}
+          <span className="test-video-player-spinner" role="progressbar" />
         </div>
       )}
       {hasError && (
