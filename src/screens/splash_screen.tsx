@@ -6,6 +6,7 @@ import { remoteConfigService } from '../platform/remote_config';
 import { navigator } from '../services/navigator';
 import { useResource } from '../services/resource';
 import { routes } from '../services/routes';
+import { AppLogo } from '../widgets/app_logo';
 
 const splashDelayMs = 3000;
 
@@ -107,7 +108,7 @@ export function SplashScreen({ prefetch, onShown }: { prefetch: SplashPrefetch; 
   return (
     <IonPage className="splash-screen">
       <div className="splash-column">
-        <img src="/images/nimborasplash.png" alt="Nimbora" className="splash-logo" data-hero="logo" />
+        <AppLogo className="splash-logo" />
         <div style={{ height: 120 }} />
         {!left && <SplashAnimation />}
       </div>
