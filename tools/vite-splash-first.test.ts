@@ -31,11 +31,12 @@ test('a page without the marker or the end of its body fails the build', () => {
   expect(() => splashFirst(`<body>${stylesMarker}`)).toThrow('</body>');
 });
 
-test("index.html's splash asks for the logo files the app's splash shows", () => {
+test("index.html's splash and the app's splash screen ask for the logo files AppLogo shows", () => {
   // Another list would fetch and decode a second picture just as the app's splash covers the page's.
-  const html = fs.readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
-  const lists = [...html.matchAll(/\b(?:image)?srcset="([^"]*)"/gi)].map((m) => m[1]);
-  expect(lists).toEqual([logoSrcSet, logoSrcSet]);
+  const read = (file: string) => fs.readFileSync(path.resolve(import.meta.dirname, '..', file), 'utf8');
+  const lists = (text: string) => [...text.matchAll(/\b(?:image)?srcset="([^"]*)"/gi)].map((m) => m[1]);
+  expect(lists(read('index.html'))).toEqual([logoSrcSet, logoSrcSet]);
+  expect(lists(read('src/screens/splash_screen.tsx'))).toEqual([logoSrcSet]);
   for (const candidate of logoSrcSet.split(',')) {
     const file = candidate.trim().split(' ')[0] ?? '';
     expect(fs.existsSync(path.resolve(import.meta.dirname, '../public', `.${file}`)), file).toBe(true);
