@@ -763,16 +763,20 @@ export class DocumentStore {
     if (!scan) return Buffer.from(`[{"readTime":"${readTime}"}]`);
     const order = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
     // Each element is written out by SQLite in the scan's order and joined here: group_concat would sort the
-    // elements a second time to keep that order, which costs more than the join. A row whose order key was
-    // cut comes as null.
-    const cut = scan.keyBytes ? `CASE WHEN ${scan.keyBytes} >= ${INDEX_KEY_BYTES} THEN NULL ELSE ` : '';
-    const elements = this.statement<string | null>(
-      `SELECT ${cut}${ANSWER_ELEMENT}${cut ? ' END' : ''} ${scan.from} ORDER BY ${order} LIMIT ?`,
+    // elements a second time to keep that order, which costs more than the join.
+    const rows = this.statement<[element: string, orderBytes: number]>(
+      `SELECT ${ANSWER_ELEMENT}, ${scan.keyBytes ?? 0} ${scan.from} ORDER BY ${order} LIMIT ?`,
     )
-      .pluck()
-      .all(...scan.params, plan.want, { names: `${db}/documents/`, readTime }) as Array<string | null>;
-    if (elements.length === 0) return Buffer.from(`[{"readTime":"${readTime}"}]`);
-    if (elements.includes(null)) return null;
+      .raw()
+      .all(...scan.params, plan.want, { names: `${db}/documents/`, readTime }) as unknown as Array<
+      [string, number]
+    >;
+    if (rows.length === 0) return Buffer.from(`[{"readTime":"${readTime}"}]`);
+    const elements: string[] = [];
+    for (const [element, orderBytes] of rows) {
+      if (orderBytes >= INDEX_KEY_BYTES) return null;
+      elements.push(element);
+    }
     return Buffer.from(`[${elements.join(',')}]`);
   }
 }
