@@ -761,22 +761,18 @@ export class DocumentStore {
     if (!plan.exact || plan.scans.length > 1) return null;
     const scan = plan.scans[0];
     if (!scan) return Buffer.from(`[{"readTime":"${readTime}"}]`);
-    const order = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
-    // Each element is written out by SQLite in the scan's order and joined here: group_concat would sort the
-    // elements a second time to keep that order, which costs more than the join.
-    const rows = this.statement<[element: string, orderBytes: number]>(
-      `SELECT ${ANSWER_ELEMENT}, ${scan.keyBytes ?? 0} ${scan.from} ORDER BY ${order} LIMIT ?`,
-    )
-      .raw()
-      .all(...scan.params, plan.want, { names: `${db}/documents/`, readTime }) as unknown as Array<
-      [string, number]
-    >;
-    if (rows.length === 0) return Buffer.from(`[{"readTime":"${readTime}"}]`);
-    const elements: string[] = [];
-    for (const [element, orderBytes] of rows) {
-      if (orderBytes >= INDEX_KEY_BYTES) return null;
-      elements.push(element);
-    }
-    return Buffer.from(`[${elements.join(',')}]`);
+    const inner = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    const outer = scan.order.map(([, direction], i) => `o${i} ${direction}`).join(', ');
+    const keys = scan.order.map(([column], i) => `${column} AS o${i}`).join(', ');
+    // group_concat keeps the order of its own ORDER BY only; the scan's LIMIT needs the scan's.
+    const row = this.statement<{ answer: Buffer; order_bytes: number | null }>(
+      `SELECT CAST('[' || coalesce(group_concat(e, ',' ORDER BY ${outer}), '{"readTime":"' || @readTime || '"}') || ']' AS BLOB) AS answer,
+       max(ob) AS order_bytes
+       FROM (SELECT ${ANSWER_ELEMENT} AS e, ${keys}, ${scan.keyBytes ?? 0} AS ob ${scan.from} ORDER BY ${inner} LIMIT ?)`,
+    ).get(...scan.params, plan.want, { names: `${db}/documents/`, readTime }) as {
+      answer: Buffer;
+      order_bytes: number | null;
+    };
+    return (row.order_bytes ?? 0) >= INDEX_KEY_BYTES ? null : row.answer;
   }
 }
