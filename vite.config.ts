@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './tools/vite-csp.ts';
 import { ionicComponentChunks } from './tools/vite-ionic-components.ts';
 import { stripRemoteFonts } from './tools/vite-strip-remote-fonts.ts';
+import { stylesAfterSplash } from './tools/vite-styles-after-splash.ts';
 
 // @ionic/react imports every component module; without this hint the bundle keeps all of them.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -68,6 +69,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    stylesAfterSplash(),
     // The Content-Security-Policy goes last: it hashes the inline scripts the other plugins leave in the page.
     contentSecurityPolicy(),
   ],

@@ -1,5 +1,5 @@
-// Start-up figures (not a test): what the splash needs (gzip) and the time from navigation to the app's own
-// splash screen painted, for this checkout and, in the same run, for a baseline commit (default cb43138, the
+// Start-up figures (not a test): what the splash needs (gzip) and the time from navigation to the splash on
+// screen (its logo painted from the page's own markup, else the app's own splash screen painted), for this checkout and, in the same run, for a baseline commit (default cb43138, the
 // last one before the start-up work), so both meet the same machine load; and beside both, a static page's
 // first paint from the same stack (a page with nothing to run: what navigation and a paint cost by
 // themselves). Runs alternate between the subjects.
@@ -30,7 +30,7 @@ interface Subject {
   label: string;
   dir: string;
   url?: string;
-  samples: Array<{ fcp: number; splash: number }>;
+  samples: Array<{ fcp: number; splash: number; shown: number }>;
 }
 
 /** A checkout of `rev` beside this one, sharing its node_modules, built the way `npm run build` does. */
@@ -116,8 +116,23 @@ async function sample(browser: Browser, url: string) {
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
+  // The splash logo of the page's own markup, painted before any script (a checkout without one: none).
+  const logo = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'splash-logo');
+          if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime);
+        });
+        observer.observe({ type: 'element', buffered: true });
+        setTimeout(() => resolve(Number.NaN), 200);
+      }),
+  );
   await context.close();
-  return { fcp, splash };
+  // On screen is whichever came first: the markup's splash or the app's own, which looks the same.
+  return { fcp, splash, shown: Number.isFinite(logo) ? Math.min(logo, splash) : splash };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -154,18 +169,22 @@ for (let i = 0; i < runs; i++) {
 await browser.close();
 
 console.log(
-  `\n${cpu.label}, median of ${runs} (ms after navigation)   boot splash logo (FCP)   app's SplashScreen painted`,
+  `\n${cpu.label}, median of ${runs} (ms after navigation)   first paint (FCP)   app's SplashScreen painted   splash on screen`,
 );
 for (const subject of subjects) {
   const fcp = median(subject.samples.map((s) => s.fcp)).toFixed(0);
   const splash = median(subject.samples.map((s) => s.splash)).toFixed(0);
-  console.log(`  ${subject.label.padEnd(36)} ${fcp.padStart(8)}               ${splash.padStart(8)}`);
+  const shown = median(subject.samples.map((s) => s.shown)).toFixed(0);
+  console.log(
+    `  ${subject.label.padEnd(36)} ${fcp.padStart(8)}          ${splash.padStart(8)}                  ${shown.padStart(8)}`,
+  );
 }
 const staticPaint = median(staticPaints);
 console.log(`  ${'a static page, first paint'.padEnd(36)} ${staticPaint.toFixed(0).padStart(8)}`);
 console.log(
-  `ratio this checkout's splash painted / static page's first paint: ` +
-    `${(median(here.samples.map((s) => s.splash)) / staticPaint).toFixed(2)}× (target at --cpu=4: ≤ 1.5×)`,
+  `ratio this checkout's splash on screen / static page's first paint: ` +
+    `${(median(here.samples.map((s) => s.shown)) / staticPaint).toFixed(2)}× (target at --cpu=4: ≤ 1.5×); ` +
+    `app's SplashScreen painted / static: ${(median(here.samples.map((s) => s.splash)) / staticPaint).toFixed(2)}×`,
 );
 cleanUp();
 fs.rmSync(scratch, { recursive: true, force: true });

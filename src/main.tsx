@@ -62,7 +62,6 @@ authService().onAuthStateChanged((user) => {
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks #root');
-document.getElementById('boot-splash')?.remove();
 createRoot(container).render(
   <StrictMode>
     <StateProvider value={state}>

@@ -15,7 +15,9 @@ import {
   AnimeListController,
   type AnimeListState,
   type AnimeListView,
+  gridPageSize,
   listPages,
+  rowPageSize,
   viewOf,
 } from '../resources/lists';
 import type { ResourceState } from '../services/resource';
@@ -43,7 +45,7 @@ interface AnimeListProviderProps {
 }
 
 /** The page size of each form; the genre list asks for 20 whatever the form. */
-const pageSize = (direction: ListDirection) => (direction === 'horizontal' ? 20 : 30);
+const pageSize = (direction: ListDirection) => (direction === 'horizontal' ? rowPageSize : gridPageSize);
 
 /**
  * A catalog list loaded page by page: a horizontal row of poster cells or a vertical grid with a title

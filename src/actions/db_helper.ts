@@ -183,6 +183,11 @@ export function waitingSaves(uid: string, folder: readonly string[]): string[] {
     .map((entry) => entry.path[entry.path.length - 1] ?? '');
 }
 
+/** The fields of the user's save of one document still waiting on the device, newer than the store's. */
+export function pendingSave(uid: string, path: readonly string[]): OutboxFields | undefined {
+  return progressOutbox().pending(uid, path)?.fields;
+}
+
 /**
  * The user data store operations. Holds the service handles and nothing else; callers make one where
  * they need it. Store errors reach the caller untouched; operations that only send log a refusal instead,
@@ -205,10 +210,11 @@ export class DbFirestoreHelper {
   }
 
   // Made on first use: most helpers never save progress. The device's outbox sends through the app's own
-  // store and user; a helper given a store or a user of its own keeps its saves apart, in memory.
+  // store and user (the shared state's handles are those); a helper given a store or a user of its own keeps
+  // its saves apart, in memory.
   private get outbox(): ProgressOutbox {
     if (this.deps?.outbox) return this.deps.outbox;
-    if (!this.deps?.db && !this.deps?.auth) return progressOutbox();
+    if (this.db === documentStore() && this.auth === authService()) return progressOutbox();
     let kept: string | null = null;
     this.ownOutbox ??= new ProgressOutbox({
       text: { read: () => kept, write: (text) => (kept = text) },

@@ -17,7 +17,7 @@ export const lazyScreens = {
   player: lazyScreen(() =>
     import('../screens/episode_player_screen').then((m) => ({
       Screen: m.EpisodePlayerScreen,
-      onPushed: m.startEpisodeStream,
+      onOpening: m.startEpisodeStream,
     })),
   ),
   report: lazyScreen(() => import('../screens/report_screen').then((m) => m.ReportScreen)),

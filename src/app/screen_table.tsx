@@ -1,3 +1,4 @@
+import { prefetchHomeRows } from '../screens/main_screen_layout';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyRoute, screenTable, staticRoute } from '../services/route_page';
 import { routes } from '../services/routes';
@@ -9,11 +10,17 @@ import { SignInGate } from './sign_in_gate';
 const splashPrefetch = {
   update: () => lazyScreens.update.load(),
   signedOut: () => lazyScreens.welcome.load(),
-  signedIn: () => Promise.all([lazyScreens.home.load(), homeTabs.main.load()]).then(() => undefined),
+  signedIn: () => {
+    prefetchHomeRows();
+    return Promise.all([lazyScreens.home.load(), homeTabs.main.load()]).then(() => undefined);
+  },
 };
 
+// Painted by index.html before any script ran, over the app until its own splash page is shown.
+const dropBootSplash = () => document.getElementById('boot-splash')?.remove();
+
 function Splash() {
-  return <SplashScreen prefetch={splashPrefetch} />;
+  return <SplashScreen prefetch={splashPrefetch} onShown={dropBootSplash} />;
 }
 
 /**

@@ -86,9 +86,50 @@ export function viewOf(state: AnimeListState): AnimeListView {
   return 'list';
 }
 
-/** The request a list makes for each of its pages. */
-export function listPages(type: RequestType, perPage: number, genreId = ''): AnimeListOptions['fetchPage'] {
-  return (page, fresh, signal) => new BaseApi({ fresh }).getList(type, page, perPage, genreId, signal);
+/** Titles per page of a row of poster cells (the home tab) and of a grid. */
+export const rowPageSize = 20;
+export const gridPageSize = 30;
+
+/** A first page asked for ahead of its list is handed to that list only while it is this young. */
+export const earlyPageMs = 30_000;
+
+const earlyPages = new Map<string, { at: number; answer: Promise<ResponseModel> }>();
+const earlyKey = (type: RequestType, perPage: number, genreId: string) => `${type}/${perPage}/${genreId}`;
+
+/**
+ * Asks for a list's first page before the list is drawn (the home tab's rows, while the splash waits), so
+ * that the list finds it on its way or already here. The list that asks next takes it, once.
+ */
+export function prefetchFirstPage(type: RequestType, perPage: number, genreId = '', now = Date.now): void {
+  const answer = new BaseApi().getList(type, 1, perPage, genreId);
+  // Nobody may come for it: a failure is the list's to meet when it asks itself.
+  answer.catch(() => undefined);
+  earlyPages.set(earlyKey(type, perPage, genreId), { at: now(), answer });
+}
+
+/**
+ * The request a list makes for each of its pages. A first page asked for early (and not fresh) is taken
+ * when it is young enough; one that failed is asked for again, as the list would have.
+ */
+export function listPages(
+  type: RequestType,
+  perPage: number,
+  genreId = '',
+  now = Date.now,
+): AnimeListOptions['fetchPage'] {
+  const ask = (page: number, fresh: boolean, signal: AbortSignal) =>
+    new BaseApi({ fresh }).getList(type, page, perPage, genreId, signal);
+  return (page, fresh, signal) => {
+    const key = earlyKey(type, perPage, genreId);
+    const early = page === 1 ? earlyPages.get(key) : undefined;
+    if (!early) return ask(page, fresh, signal);
+    earlyPages.delete(key);
+    if (fresh || now() - early.at > earlyPageMs) return ask(page, fresh, signal);
+    return early.answer.then(
+      (response) => (response.statusCode === 200 ? response : ask(page, fresh, signal)),
+      () => ask(page, fresh, signal),
+    );
+  };
 }
 
 export interface AnimeListOptions {

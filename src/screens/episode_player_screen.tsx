@@ -43,8 +43,8 @@ const playable = (args: EpisodeArgs) =>
   isLoadedEpisode(args) && (args.anime.meta_box?.ab_cdngroup?.length ?? 0) > 0 ? args : undefined;
 
 /**
- * Run as the player route is pushed: the episode's stream starts opening while the page is drawn, and the
- * screen's first player takes it over.
+ * Run as the player route is opened, before its page is pushed: the episode's stream starts opening ahead
+ * of the page being drawn, and the screen's first player takes it over.
  */
 export function startEpisodeStream(args: RouteProps<EpisodeArgs>): void {
   const loaded = playable(args);
@@ -223,6 +223,7 @@ function EpisodePlayerContent({ anime, episode, startAtUs, isLeft }: EpisodePlay
                 ref={_playerKey}
                 anime={anime}
                 episode={activeEpisode}
+                store={state}
                 onNextEpisode={onNextEpisode}
                 onPreviousEpisode={onPreviousEpisode}
                 onDownload={askDownload}

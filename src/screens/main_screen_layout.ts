@@ -1,4 +1,5 @@
 import { RequestType } from '../actions/models/request_type_model';
+import { prefetchFirstPage, rowPageSize } from '../resources/lists';
 import type { AnimeListArgs } from '../services/routes';
 
 // The home tab from top to bottom. Kept as data so the order and what each heading opens can be checked
@@ -39,4 +40,9 @@ export const homeItems: readonly HomeItem[] = [
 export function headingAction(item: HomeItem): AnimeListArgs | undefined {
   if (item.kind !== 'list') return undefined;
   return { requestType: item.requestType, title: item.title, showBackButton: true };
+}
+
+/** Asks for every title row's first page ahead of the tab (while the splash waits for a signed-in user). */
+export function prefetchHomeRows(): void {
+  for (const item of homeItems) if (item.kind === 'list') prefetchFirstPage(item.requestType, rowPageSize);
 }

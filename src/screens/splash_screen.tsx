@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { authService } from '../platform/auth';
 import { packageInfo } from '../platform/package_info';
@@ -81,7 +81,9 @@ export interface SplashPrefetch {
   signedOut(): Promise<void>;
 }
 
-export function SplashScreen({ prefetch }: { prefetch: SplashPrefetch }) {
+export function SplashScreen({ prefetch, onShown }: { prefetch: SplashPrefetch; onShown?: () => void }) {
+  // The page's own splash is on screen: the one painted from the page's markup can go.
+  useIonViewDidEnter(() => onShown?.());
   useEffect(() => {
     let active = true;
     prefetchNextScreens(prefetch, () => active).catch((error: unknown) =>

@@ -4,14 +4,14 @@ import { lazyScreen } from './lazy_screen';
 const Screen = (_props: { visit: string }) => null;
 
 describe('lazyScreen', () => {
-  it("runs the chunk's push hook with the pushed props, once the chunk is here", async () => {
-    const onPushed = vi.fn();
-    const screen = lazyScreen(() => Promise.resolve({ Screen, onPushed }));
-    screen.pushed({ visit: 'a' });
-    expect(onPushed).not.toHaveBeenCalled();
+  it("runs the chunk's opening hook with the route's props, once the chunk is here", async () => {
+    const onOpening = vi.fn();
+    const screen = lazyScreen(() => Promise.resolve({ Screen, onOpening }));
+    expect(screen.opening({ visit: 'a' })).toBe(false);
+    expect(onOpening).not.toHaveBeenCalled();
     await screen.load();
     expect(screen.isLoaded()).toBe(true);
-    screen.pushed({ visit: 'b' });
-    expect(onPushed).toHaveBeenCalledExactlyOnceWith({ visit: 'b' });
+    expect(screen.opening({ visit: 'b' })).toBe(true);
+    expect(onOpening).toHaveBeenCalledExactlyOnceWith({ visit: 'b' });
   });
 });

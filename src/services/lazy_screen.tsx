@@ -17,17 +17,20 @@ export interface LazyScreen<P extends object> {
   isLoaded(): boolean;
   /** Draws the screen, suspending while its chunk is still on its way. */
   Screen: FunctionComponent<P>;
-  /** Runs the screen's `onPushed` (when its chunk is here): its route was just pushed with these props. */
-  pushed(props: P): void;
+  /**
+   * Runs the screen's `onOpening` (when its chunk is here): its route is about to be pushed with these
+   * props. True when the screen had work to start.
+   */
+  opening(props: P): boolean;
 }
 
 /**
- * A screen's chunk may hand over, beside the screen, work to start the moment its route is pushed, before
- * the page is drawn (the player screen starts its stream there).
+ * A screen's chunk may hand over, beside the screen, work to start the moment its route is opened, before
+ * the page is pushed and drawn (the player screen starts its stream there).
  */
 export interface ScreenEntry<P extends object> {
   Screen: ComponentType<P>;
-  onPushed?: (props: P) => void;
+  onOpening?: (props: P) => void;
 }
 
 /**
@@ -51,7 +54,11 @@ export function lazyScreen<P extends object>(
     load: () => chunk.get().then(() => undefined),
     isLoaded: () => chunk.current() !== undefined,
     Screen,
-    pushed: (props) => chunk.current()?.onPushed?.(props),
+    opening: (props) => {
+      const start = chunk.current()?.onOpening;
+      start?.(props);
+      return start !== undefined;
+    },
   };
 }
 

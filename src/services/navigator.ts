@@ -1,4 +1,5 @@
 import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
+import { startTransition } from 'react';
 import { addressValues, newVisit, type Route, type RouteInfo, visitParam } from './route';
 
 interface RouterHandle {
@@ -111,8 +112,11 @@ export const pushFade: AnimationBuilder = (
 export interface ScreenTable {
   /** Fetches the chunk of the route's screen; undefined when there is nothing to wait for. */
   preload(route: RouteInfo): Promise<void> | undefined;
-  /** The route was just pushed with these arguments: the screen's own start-up work runs now. */
-  pushed(route: RouteInfo, args: unknown, visit: string): void;
+  /**
+   * The route is about to be pushed with these arguments: the screen's own start-up work runs now. True
+   * when there was some.
+   */
+  opening(route: RouteInfo, args: unknown, visit: string): boolean;
 }
 
 let router: RouterHandle | null = null;
@@ -145,14 +149,22 @@ function go<A>(route: Route<A>, args: A, push: (address: string, visit: string) 
 export const navigator = {
   /**
    * Pushes a route's screen on top, with a fade-in. Its chunk is fetched first, so the page mounts whole and
-   * the fade starts at once; a failed download still navigates, and the page then offers its own retry. The
-   * screen's own start-up work (`onPushed`) runs right after the push, before the page is drawn.
+   * the fade starts at once; a failed download still navigates, and the page then offers its own retry.
+   *
+   * A screen with start-up work of its own (`onOpening`: the player's stream) starts it first, and its page
+   * is pushed one task later, as a transition React may interrupt, and without Ionic's page transition: on a
+   * slow phone, drawing the page at the tap in one go held the stream's first request up by a quarter of a
+   * second, and the transition (both pages drawn for its length) held up the first frame by as much again.
+   * Such a screen draws its own fade-in.
    */
   open<A>(route: Route<A>, ...[args]: OpenArgs<A>): void {
     const given = (args ?? {}) as A;
     go(route, given, (address, visit) => {
-      current().push(address, 'forward', 'push', undefined, pushFade);
-      table?.pushed(route, given, visit);
+      if (table?.opening(route, given, visit)) {
+        setTimeout(() => startTransition(() => current().push(address, 'none', 'push')), 0);
+      } else {
+        current().push(address, 'forward', 'push', undefined, pushFade);
+      }
     });
   },
   /** Replaces the current page with a fade; nothing stays below the new page. */

@@ -29,7 +29,7 @@ export interface RouteBinding {
   /** The page for the route's address, drawn with the visit's arguments. */
   readonly Page: ComponentType;
   preload(): Promise<void> | undefined;
-  pushed(args: unknown, visit: string): void;
+  opening(args: unknown, visit: string): boolean;
 }
 
 function pageOf<A>(route: Route<A>, Screen: ComponentType<RouteProps<A>>, asPage: boolean): ComponentType {
@@ -48,13 +48,13 @@ export function lazyRoute<A>(route: Route<A>, screen: LazyScreen<RouteProps<A>>)
     route,
     Page: pageOf(route, screen.Screen, true),
     preload: () => (screen.isLoaded() ? undefined : screen.load()),
-    pushed: (args, visit) => screen.pushed({ ...(args as A), visit }),
+    opening: (args, visit) => screen.opening({ ...(args as A), visit }),
   };
 }
 
 /** A route whose screen is part of the start-up bundle. */
 export function staticRoute<A>(route: Route<A>, Screen: ComponentType<RouteProps<A>>): RouteBinding {
-  return { route, Page: pageOf(route, Screen, false), preload: () => undefined, pushed: () => {} };
+  return { route, Page: pageOf(route, Screen, false), preload: () => undefined, opening: () => false };
 }
 
 /** The table the navigator is handed: each binding found by its route. */
@@ -65,6 +65,6 @@ export function screenTable(bindings: readonly RouteBinding[]): ScreenTable & {
   return {
     bindings,
     preload: (route) => byRoute.get(route)?.preload(),
-    pushed: (route, args, visit) => byRoute.get(route)?.pushed(args, visit),
+    opening: (route, args, visit) => byRoute.get(route)?.opening(args, visit) ?? false,
   };
 }

@@ -4,7 +4,7 @@
 // at the tap that opened the player screen (`prestart`), so the stream's first requests need not wait for the
 // page to be drawn.
 
-import { DbFirestoreHelper } from '../actions/db_helper';
+import { userStore } from '../actions/db_helper';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { titleText } from '../actions/title_text';
 import { progressSaved } from '../actions/watch_events';
@@ -17,13 +17,13 @@ import { onDeviceTurn, orientationControl } from '../platform/orientation';
 import { pictureInPicture } from '../platform/picture_in_picture';
 import { streamNetwork } from '../platform/stream_network';
 import { isFinished } from '../resources/continue_watching';
+import { type ResumeOffer, readResumeOffer } from '../resources/resume_point';
 import { applyStartChoices, loadChoices, rememberChoices, settleStartQuality } from './choices_binding';
 import { downloads } from './downloads';
 import { pictureInsets } from './picture_box';
 import { durationToSave, positionToSave } from './playback_position';
 import type { PlayerChoices } from './player_choices';
 import { uiConfiguration } from './player_config';
-import { type ResumeOffer, resumeOffer } from './resume';
 import { applyIndonesianTexts, type EpisodeMenuActions, setControlsContext, shaka } from './shaka_ui';
 import { rememberMeasuredBandwidth, startBandwidthEstimate } from './start_quality';
 import { playerConfiguration, rebufferSeconds } from './stream_settings';
@@ -47,6 +47,9 @@ export interface SessionEvents {
   /** The viewer went back into an ended episode (a seek or play again). */
   onResumed(): void;
 }
+
+/** The shared state's handles: whose history the session reads and writes. */
+export type PlayerStore = Parameters<typeof userStore>[0];
 
 export interface SessionOptions {
   /**
@@ -101,6 +104,8 @@ export class PlayerSession {
   /** Full screen entered because the phone was turned: turning it back leaves it, so no landscape lock. */
   private fullScreenByTurn = false;
   private startAtUs: number | undefined;
+  /** Given at `mount`: a session started ahead of its screen has no history to read or write before. */
+  private store: PlayerStore | null = null;
 
   constructor(
     private anime: kAnimeItem,
@@ -180,10 +185,13 @@ export class PlayerSession {
    * Puts the session under the player component: `root` is the element that fills the screen in full screen,
    * `events` what the component shows. Anything that happened before is handed over at once.
    */
-  mount(root: HTMLElement, actions: EpisodeMenuActions, events: SessionEvents): void {
+  mount(root: HTMLElement, actions: EpisodeMenuActions, events: SessionEvents, store: PlayerStore): void {
     this.root = root;
     this.actions = actions;
     this.events = events;
+    this.store = store;
+    // The stream told its length before the screen was up: the stored position is read now.
+    if (this.video.readyState >= HTMLMediaElement.HAVE_METADATA) void this.checkIfAlreadyWatched();
     root.classList.toggle('is-full-screen', fullScreen.current() === fullScreenElement());
     if (this.openOffer) events.onResumeOffer(this.openOffer);
     if (this.playbackError !== null) events.onPlaybackError(this.playbackError);
@@ -424,11 +432,14 @@ export class PlayerSession {
         this.video.currentTime = 0;
       return;
     }
+    const store = this.store;
+    if (!store) return;
     this.resumeChecked = true;
     let offer: ResumeOffer | null;
     try {
-      offer = resumeOffer(
-        await new DbFirestoreHelper().checkEpisodeProgress(this.episode, this.anime),
+      offer = await readResumeOffer(
+        store,
+        this.anime.id ?? 0,
         this.episode.ab_namaep,
         durationToSave(this.video),
       );
@@ -509,11 +520,11 @@ export class PlayerSession {
 
   /** Writes the current position, without waiting; nothing before the video has a duration and a position. */
   saveCurrentProgress(): void {
-    if (this.awaitingAnswer) return;
+    if (this.awaitingAnswer || !this.store) return;
     const positionUs = positionToSave(this.video);
     if (positionUs === null) return;
     const { anime, episode } = this;
-    new DbFirestoreHelper()
+    userStore(this.store)
       .saveEpisodeProgress(positionUs, episode, anime, durationToSave(this.video))
       .then(() => progressSaved({ animeId: anime.id ?? 0, episodeName: episode.ab_namaep ?? '' }))
       .catch((error: unknown) => console.debug(`saveEpisodeProgress: ${String(error)}`));
@@ -522,10 +533,10 @@ export class PlayerSession {
   }
 
   private saveOnExit(): void {
-    if (this.awaitingAnswer) return;
+    if (this.awaitingAnswer || !this.store) return;
     const positionUs = positionToSave(this.video);
     if (positionUs === null) return;
-    new DbFirestoreHelper().saveEpisodeProgressOnExit(
+    userStore(this.store).saveEpisodeProgressOnExit(
       positionUs,
       this.episode,
       this.anime,

@@ -1,5 +1,5 @@
 import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import type { ResumeOffer } from './resume';
+import type { ResumeOffer } from '../resources/resume_point';
 
 interface ResumeDialogProps {
   offer: ResumeOffer | null;

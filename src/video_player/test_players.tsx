@@ -10,11 +10,11 @@ import {
 } from 'react';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { viewerSettings } from '../actions/viewer_settings';
+import type { ResumeOffer } from '../resources/resume_point';
 import { type Countdown, type CountdownEvent, idle, nextCountdown } from './next_countdown';
 import { NextEpisodeCard } from './next_episode_card';
-import { PlayerSession } from './player_session';
+import { PlayerSession, type PlayerStore } from './player_session';
 import { adoptPrestarted } from './prestart';
-import type { ResumeOffer } from './resume';
 import { ResumeDialog } from './resume_dialog';
 import { SkipIntroButton } from './skip_intro_button';
 import { _rewriteStreamUrl, isPlayableAddress } from './stream_url';
@@ -32,6 +32,8 @@ export interface TestVideoPlayerHandle {
 export interface TestVideoPlayerProps {
   anime: kAnimeItem;
   episode: AbCdngroup;
+  /** The shared state: whose watch history the player reads and writes. */
+  store: PlayerStore;
   /** Plays the newer neighbour; absent when there is none. */
   onNextEpisode?: () => void;
   /** Plays the older neighbour; absent when there is none. */
@@ -61,6 +63,7 @@ const loadFailedText = 'Gagal memuat video. Silakan coba kembali lagi nanti atau
 export function TestVideoPlayer({
   anime,
   episode,
+  store,
   onNextEpisode,
   onPreviousEpisode,
   onDownload,
@@ -88,6 +91,7 @@ export function TestVideoPlayer({
   const [inputs] = useState(() => ({
     anime,
     episode,
+    store,
     onNextEpisode,
     onPreviousEpisode,
     onDownload,
@@ -157,6 +161,7 @@ export function TestVideoPlayer({
         },
         onResumed: () => mounted && step({ type: 'resumed' }),
       },
+      inputs.store,
     );
     session.current = current;
     current.start().then(

@@ -1,6 +1,11 @@
+// Where the player offers to go on from: the viewer's stored entry of one episode, or the save of it still
+// waiting on the device, read and judged.
+import { pendingSave } from '../actions/db_helper';
 import { parseDuration } from '../actions/progress_text';
 import type { DocSnapshot } from '../platform/firestore';
-import { isFinished } from '../resources/continue_watching';
+import { isFinished } from './continue_watching';
+import { signedInUid, type UserSession } from './session';
+import { storeLayout } from './store_layout';
 
 export interface ResumeOffer {
   /** The stored progress text as it is, shown in the dialog. */
@@ -45,4 +50,25 @@ export function resumeOffer(
   if (Math.floor(positionUs / microsPerSecond) < resumeThresholdSeconds) return null;
   if (isFinished(positionUs, storedDuration(duration) ?? streamDurationUs)) return null;
   return { progress, positionUs };
+}
+
+/**
+ * The offer for one episode of the signed-in user; none while signed out. A save still waiting on the device
+ * is newer than the stored entry and wins over it.
+ */
+export async function readResumeOffer(
+  session: UserSession,
+  animeId: number,
+  episodeName: string | undefined,
+  streamDurationUs?: number,
+  waiting: (uid: string, path: readonly string[]) => DocSnapshot['data'] = pendingSave,
+): Promise<ResumeOffer | null> {
+  const uid = signedInUid(session);
+  if (!uid) return null;
+  const path = storeLayout.watchedEpisode(uid, animeId, episodeName ?? '');
+  const kept = waiting(uid, path);
+  const snapshot: DocSnapshot = kept
+    ? { id: path[path.length - 1] ?? '', path, exists: true, data: { ...kept } }
+    : await session.dbInstance.getDoc(path);
+  return resumeOffer(snapshot, episodeName, streamDurationUs);
 }
