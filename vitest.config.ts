@@ -20,6 +20,7 @@ export default defineConfig({
             'server/**/*.test.ts',
             'functions/**/*.test.js',
             'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           environment: 'node',
           server: { deps: { inline } },

@@ -7,7 +7,8 @@
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { benchArgs } from './cpu';
-import { signInNewcomer, startBenchStack } from './local_stack';
+import { backTo, signInNewcomer, startBenchStack } from './local_stack';
+import { interleavedRounds, ms, quantile } from './stats';
 
 const { values, cpu } = benchArgs({ runs: { type: 'string', default: '10' } });
 const runs = Number(values.runs);
@@ -133,12 +134,10 @@ const read = (p: Page) =>
   p.evaluate(() => (window as unknown as { benchRead(): Promise<number> }).benchRead());
 const tab = (label: string) => page.getByRole('tab', { name: label });
 
-async function leavePlayer(backs: number): Promise<void> {
+async function leavePlayer(): Promise<void> {
   await page.waitForTimeout(cpu.stretch(300));
-  await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
-  for (let i = 0; i < backs; i++) await page.goBack();
+  await backTo(page, '.home-page', cpu);
   await page.locator('.episode-player-screen video').waitFor({ state: 'detached' });
-  await page.locator('.home-page').waitFor({ state: 'visible' });
 }
 
 async function rowRun(): Promise<number> {
@@ -151,7 +150,7 @@ async function rowRun(): Promise<number> {
   await arm(page);
   await cell.click();
   const ms = await read(page);
-  await leavePlayer(1);
+  await leavePlayer();
   return ms;
 }
 
@@ -167,7 +166,7 @@ async function historyRun(): Promise<number> {
   await answer.waitFor({ timeout: cpu.stretch(20_000) });
   await answer.click();
   const ms = await read(page);
-  await leavePlayer(2);
+  await leavePlayer();
   return ms;
 }
 
@@ -175,26 +174,8 @@ const subjects = [
   { label: '"Lanjutkan Menonton" cell → frame at the stored position (1 tap)', run: rowRun },
   { label: 'History card → details → episode → "Lanjutkan" (today, 2 taps)', run: historyRun },
 ];
-const samples: number[][] = subjects.map(() => []);
-const warmUp: number[] = [];
-for (const subject of subjects) warmUp.push(await subject.run());
-for (let round = 0; round < runs; round++) {
-  for (let k = 0; k < subjects.length; k++) {
-    const index = (round + k) % subjects.length;
-    const subject = subjects[index];
-    if (subject) samples[index]?.push(await subject.run());
-  }
-}
+const { samples, warmUp } = await interleavedRounds(subjects, runs);
 
-const quantile = (xs: number[], q: number) => {
-  const sorted = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = sorted[Math.floor(at)] ?? Number.NaN;
-  const high = sorted[Math.ceil(at)] ?? Number.NaN;
-  return low + (high - low) * (at - Math.floor(at));
-};
-const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
 console.log(
   `${cpu.label}; ${runs} rounds (+1 warm-up), stored position ${storedSeconds} s of title ${title} episode ${episode}`,
 );

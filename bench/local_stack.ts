@@ -79,3 +79,18 @@ export async function signInNewcomer(page: Page, origin: string, cpu?: Cpu): Pro
   await popup.locator('#sign-in').click();
   await page.locator('.home-page').waitFor({ timeout: limit(20_000) });
 }
+
+/**
+ * Presses back as a user does until `target` shows: every open layer of a page (full screen, a sheet) takes
+ * one press before the page itself is left, so the number of presses depends on what the run opened.
+ */
+export async function backTo(page: Page, target: string, cpu?: Cpu, maxPresses = 5): Promise<void> {
+  const limit = (ms: number) => cpu?.stretch(ms) ?? ms;
+  const shown = page.locator(target);
+  for (let press = 0; press < maxPresses; press++) {
+    if (await shown.isVisible()) return;
+    await page.goBack();
+    await shown.waitFor({ state: 'visible', timeout: limit(1500) }).catch(() => {});
+  }
+  await shown.waitFor({ state: 'visible', timeout: limit(5000) });
+}

@@ -11,7 +11,10 @@
 // thread's time from the tap until the <video> gets its source, by what ran (React, Ionic, Shaka and the app
 // code that called it, the store's SDK, the browser's own work), with the page transition, the store's
 // requests and full screen on the same clock.
-// Run: npm run bench:player [-- --runs N] [--traces N] [--cpu=4]
+// With --entrances, the app also runs with the player screen's entrance swapped, in the same rounds: none at
+// all (what the first frame costs with no entrance), and the whole page fading in from transparent (the way it
+// entered before its veil), so what an entrance costs the first frame is measured, not guessed.
+// Run: npm run bench:player [-- --runs N] [--traces N] [--cpu=4] [--entrances]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,12 +23,14 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from '@play
 import { findChromium } from '../e2e/browser';
 import { playerConfiguration } from '../src/video_player/stream_settings';
 import { benchArgs } from './cpu';
-import { signInNewcomer, startBenchStack } from './local_stack';
+import { backTo, signInNewcomer, startBenchStack } from './local_stack';
 import { type CpuProfile, mainThreadByPlace, sourceFinder } from './profile';
+import { ms, quantile } from './stats';
 
 const { values, cpu } = benchArgs({
   runs: { type: 'string', default: '9' },
   traces: { type: 'string', default: '3' },
+  entrances: { type: 'boolean', default: false },
 });
 const runs = Number(values.runs);
 const traces = Number(values.traces);
@@ -230,7 +235,21 @@ for (const entry of await app.evaluate(() => performance.getEntriesByType('resou
   if (match?.[1]) loadedBeforeDetails.add(match[1]);
 }
 
-async function appRun(traced = false): Promise<Sample> {
+/** The player screen's entrance for a run: as built, or swapped by a stylesheet of the bench's own. */
+type Entrance = 'built' | 'none' | 'page fade';
+await app.addStyleTag({
+  content: `html.bench-entrance-none .episode-player-screen::after { animation: none; }
+html.bench-entrance-page-fade .episode-player-screen::after { display: none; }
+html.bench-entrance-page-fade .episode-player-screen { animation: bench-page-fade 300ms ease-out; }
+@keyframes bench-page-fade { from { opacity: 0; } }`,
+});
+
+async function appRun(traced = false, entrance: Entrance = 'built'): Promise<Sample> {
+  await app.evaluate((e) => {
+    const root = document.documentElement;
+    root.classList.remove('bench-entrance-none', 'bench-entrance-page-fade');
+    if (e !== 'built') root.classList.add(`bench-entrance-${e.replace(' ', '-')}`);
+  }, entrance);
   await app.evaluate(
     (id) =>
       (
@@ -247,11 +266,8 @@ async function appRun(traced = false): Promise<Sample> {
   await row.click();
   const sample = await read(app);
   await app.waitForTimeout(cpu.stretch(300));
-  await app.evaluate(() => document.fullscreenElement && document.exitFullscreen());
-  await app.goBack();
+  await backTo(app, '.home-page', cpu);
   await app.locator('.episode-player-screen video').waitFor({ state: 'detached' });
-  await app.goBack();
-  await app.locator('.home-page').waitFor({ state: 'visible' });
   return sample;
 }
 
@@ -319,6 +335,22 @@ const kinds = [
     run: () => appRun(),
     setCache: setAppCache,
   },
+  ...(values.entrances
+    ? [
+        {
+          name: 'app, no entrance',
+          label: 'app with no entrance at all',
+          run: () => appRun(false, 'none'),
+          setCache: setAppCache,
+        },
+        {
+          name: 'app, page fade',
+          label: 'app with the whole page fading in',
+          run: () => appRun(false, 'page fade'),
+          setCache: setAppCache,
+        },
+      ]
+    : []),
   {
     name: 'baseline',
     label: 'bare Shaka, attach then load (baseline)',
@@ -368,16 +400,7 @@ if (traces > 0) {
 }
 const loadAfter = os.loadavg()[0] ?? 0;
 
-const quantile = (xs: number[], q: number) => {
-  const sorted = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const at = (sorted.length - 1) * q;
-  const low = sorted[Math.floor(at)] ?? Number.NaN;
-  const high = sorted[Math.ceil(at)] ?? Number.NaN;
-  return low + (high - low) * (at - Math.floor(at));
-};
 const median = (xs: number[]) => quantile(xs, 0.5);
-const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : '—');
 
 const dist = path.resolve('dist');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -440,6 +463,14 @@ for (const cache of ['warm', 'cold'] as const) {
   console.log(
     `  ratio app / reference (the app's own cost): ${(median(app) / median(times('reference', cache))).toFixed(2)}×`,
   );
+  for (const variant of ['app, no entrance', 'app, page fade']) {
+    const other = times(variant, cache);
+    if (other.length === 0) continue;
+    console.log(
+      `  ${variant}: median ${ms(median(other))}, ratio to baseline ${(median(other) / median(bare)).toFixed(2)}×; ` +
+        `app as built / this ${(median(app) / median(other)).toFixed(2)}×`,
+    );
+  }
 }
 
 console.log('\nwhere the time goes, ms after the tap (medians):');

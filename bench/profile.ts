@@ -92,7 +92,15 @@ export function mainThreadByPlace(
     t += deltas[i] ?? 0;
     times.push(t);
   }
-  const tapIndex = samples.findIndex((id) => nodes.get(id)?.callFrame.functionName === markFunction);
+  // The mark's busy loop spends most of its samples inside the clock it reads, so the mark is looked for
+  // anywhere on a sample's stack, not only at its top.
+  const inMark = (id: number): boolean => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      if (nodes.get(at)?.callFrame.functionName === markFunction) return true;
+    }
+    return false;
+  };
+  const tapIndex = samples.findIndex(inMark);
   if (tapIndex < 0 || !Number.isFinite(untilMs)) return null;
   const from = times[tapIndex] as number;
   const until = from + untilMs * 1000;
@@ -102,7 +110,7 @@ export function mainThreadByPlace(
     const cached = placeCache.get(id);
     if (cached) return cached;
     const frame = nodes.get(id)?.callFrame as CallFrame;
-    let name = native[frame.functionName];
+    let name = inMark(id) ? 'the benchmark itself' : native[frame.functionName];
     const up = parent.get(id);
     // A built-in the page called (fetch, setTimeout, createElement…) counts for whoever called it.
     if (!name && !frame.url && up !== undefined && nodes.get(up)?.callFrame.url) {

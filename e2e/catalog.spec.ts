@@ -94,12 +94,14 @@ test('the catalog tab pages through the catalog 30 titles at a time, building on
   expect(pages).toEqual([1]);
   await scrollTo(tab, 0.9);
   await expect.poll(() => pages).toEqual([1, 2]);
-  await expect(tab.locator('.anime-grid-more ion-spinner')).toBeAttached();
+  // Placeholder cells, not a lone spinner, stand where the next page's cells will come.
+  await expect(tab.locator('.anime-grid-footer .shimmer-grid .shimmer-cell')).toHaveCount(2);
+  await expect(tab.locator('ion-spinner')).toHaveCount(0);
   for (const share of [0.95, 1, 0.97, 1]) await scrollTo(tab, share);
   expect(pages).toEqual([1, 2]);
   releasePage2();
   await expect.poll(async () => (await scrollState(tab)).height).toBeGreaterThan(first.height * 1.8);
-  await expect(tab.locator('.anime-grid-more')).toHaveCount(0);
+  await expect(tab.locator('.anime-grid-footer .shimmer-grid')).toHaveCount(0);
 
   await scrollTo(tab, 0.95);
   await expect.poll(() => pages).toEqual([1, 2, 3]);

@@ -1,92 +1,29 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, type LocalStack, signInThroughOnboarding, type TestUser, test } from './fixtures';
+import { writeTimeLimitMs } from '../src/resources/time_limit';
+import { expect, type LocalStack, signInThroughOnboarding, test } from './fixtures';
 import { listDocs, readDoc, writeDoc } from './support/admin-store';
-import { leaveFullScreen, openEpisode, seedProgress } from './support/player';
-import { countEvents } from './support/screen_checks';
+import {
+  ayu,
+  bima,
+  closeSheet,
+  commentsPath,
+  dislikeButton,
+  likeButton,
+  local,
+  notice,
+  openPlayer,
+  openSheet,
+  playerOutOfFullScreen,
+  reportsPath,
+  screenHeight,
+  sheetTop,
+  startOnPlayer,
+  storeWrites,
+  switchUser,
+  title,
+  votePath,
+} from './support/community';
+import { leavePlayer } from './support/player';
 import { shot } from './support/shots';
-
-interface LocalHooks {
-  nimboraLocal: {
-    signOut(): Promise<void>;
-    uid(): string | null;
-    level(): { lvl: number; percent: number };
-  };
-}
-
-const local = (page: Page) => ({
-  uid: async () => (await page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.uid())) ?? '',
-  level: () => page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.level()),
-  signOut: () => page.evaluate(() => (window as unknown as LocalHooks).nimboraLocal.signOut()),
-});
-
-const ayu: TestUser = { email: 'ayu@example.com', name: 'Ayu' };
-const bima: TestUser = { email: 'bima@example.com', name: 'Bima' };
-
-// "Misteri Yumesaki" has one episode, named "1 (END)": its comments and votes live under "1".
-const title = { id: 114, name: 'Misteri Yumesaki', episode: '1 (END)', key: '1' };
-const votePath = ['ANIME_LIKES', `anime_${title.id}_${title.key}`];
-const commentsPath = ['ANIME_LIST', `anime_${title.id}`, 'episodes', title.key, 'comments'];
-const reportsPath = ['ANIME_REPORTS', `anime_${title.id}`, 'episodes', title.episode, 'reports'];
-
-/** The store's write requests (the SDK may add a query to the address). */
-const storeWrites = (url: URL) => url.pathname.endsWith('/documents:commit');
-
-/**
- * Leaves the player for the home page, signs the current user out and another one in through the onboarding;
- * `known` picks an account the picker already lists.
- */
-async function switchUser(page: Page, user: TestUser, options: { known?: boolean } = {}) {
-  await page.goBack();
-  await expect(page.locator('.home-page')).toBeVisible();
-  await local(page).signOut();
-  await signInThroughOnboarding(page, user, { known: options.known });
-}
-
-/** The player on the title's episode, out of the full screen its video starts in. */
-async function openPlayer(page: Page): Promise<Locator> {
-  await openEpisode(page, title.id, title.episode);
-  await leaveFullScreen(page);
-  const player = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.getByText('Lapor') });
-  await expect(player.getByRole('button', { name: 'Suka', exact: true })).toBeVisible();
-  return player;
-}
-
-/** A first start: the onboarding, a new account, and the player on the title's episode. */
-async function startOnPlayer(page: Page, user: TestUser) {
-  await page.goto('/');
-  await signInThroughOnboarding(page, user);
-  return { uid: await local(page).uid(), player: await openPlayer(page) };
-}
-
-const likeButton = (scope: Locator) => scope.getByRole('button', { name: 'Suka', exact: true });
-const dislikeButton = (scope: Locator) => scope.getByRole('button', { name: 'Tidak suka', exact: true });
-
-async function openSheet(page: Page, player: Locator): Promise<Locator> {
-  const presented = await countEvents(page, 'ionModalDidPresent');
-  await player.getByText('Komentar', { exact: true }).click();
-  const sheet = page.locator('ion-modal.comments-sheet');
-  await expect(sheet.getByRole('heading', { name: /^Komentar \(\d+\)$/ })).toBeVisible();
-  await expect(sheet.getByRole('button', { name: 'Segarkan Komentar' })).toBeVisible();
-  // Opened at 80 % of the screen; the sheet takes taps and drags only once it has settled there.
-  await expect.poll(() => sheetTop(sheet)).toBe(Math.round(screenHeight * 0.2));
-  await expect.poll(() => presented.count()).toBe(1);
-  return sheet;
-}
-
-const screenHeight = 915;
-const sheetTop = async (sheet: Locator) =>
-  Math.round((await sheet.locator('.modal-wrapper').boundingBox())?.y ?? -1);
-
-/** A tap on the dimmed player above the sheet closes it. */
-async function closeSheet(page: Page) {
-  await page.mouse.click(206, 60);
-  await expect(page.locator('ion-modal.comments-sheet .comments-header')).toBeHidden();
-}
-
-const notice = (page: Page, header: string) =>
-  page
-    .locator('ion-toast.nimbora-notice:not(.overlay-hidden)')
-    .filter({ has: page.locator('.toast-header', { hasText: header }) });
 
 test('likes and dislikes of two users count together, change at once and survive a reload', async ({
   page,
@@ -115,9 +52,10 @@ test('likes and dislikes of two users count together, change at once and survive
   await likeButton(player).click();
   await expect(likeButton(player)).toHaveText('1');
   await expect.poll(async () => (await readDoc(stack, votePath))?.LIKE_NUMBER).toBe(`,${ayuId}`);
+  // A reload reopens the player on the episode.
   await page.reload();
-  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
-  player = await openPlayer(page);
+  await expect(page.locator('.episode-player-screen video')).toHaveCount(1, { timeout: 20_000 });
+  player = await playerOutOfFullScreen(page);
   await expect(likeButton(player)).toHaveText('1');
   await expect(likeButton(player)).toHaveAttribute('aria-pressed', 'true');
 
@@ -150,7 +88,10 @@ test('likes and dislikes of two users count together, change at once and survive
     .toEqual({ LIKE_NUMBER: `,${ayuId}`, DIS_NUMBER: `NOLIKES,${bimaId}` });
 });
 
-test('a comment is posted with its level, seen by another user without a menu, and deleted for 5 %', async ({
+// A notice shows for 3 s and the next one waits for it: the third of a row comes after 6 s and more.
+const queuedNotice = { timeout: 20_000 };
+
+test('a comment is posted with its level and seen by another user without a menu', async ({
   page,
   stack,
 }) => {
@@ -167,8 +108,11 @@ test('a comment is posted with its level, seen by another user without a menu, a
   await expect(sheet.getByRole('button', { name: 'Kirim komentar' })).toHaveCount(0);
   const typed = '<b>Seru</b> banget <img src=x onerror="document.title=1">';
   await field.fill(typed);
+  // The keyboard's own key starts a new line of the comment; it posts nothing.
   await field.press('Enter');
+  await expect(field).toHaveValue(`${typed}\n`);
   await expect.poll(async () => (await listDocs(stack, commentsPath)).length).toBe(0);
+  await field.fill(typed);
 
   // A post the store refuses keeps the text for another try and raises nothing.
   await page.route(storeWrites, (route) => route.abort());
@@ -193,7 +137,7 @@ test('a comment is posted with its level, seen by another user without a menu, a
   await expect(row.locator('.comment-row-badge')).toHaveText('Boukensha');
   await expect(row.locator('.comment-row-time')).toHaveText('now');
   await expect(field).toHaveValue('');
-  await expect(notice(page, 'LVL user bertambah')).toBeVisible();
+  await expect(notice(page, 'LVL user bertambah')).toBeVisible(queuedNotice);
   await expect.poll(() => local(page).level()).toEqual({ lvl: 1, percent: 25 });
   await expect.poll(() => readDoc(stack, ['USERS', ayuId])).toMatchObject({ lvl: 1, lvl_percent: 25 });
   const [stored] = await listDocs(stack, commentsPath);
@@ -214,16 +158,36 @@ test('a comment is posted with its level, seen by another user without a menu, a
   await expect(sheet.locator('.comment-row-text')).toHaveText(typed);
   await expect(sheet.getByRole('button', { name: 'Menu komentar' })).toHaveCount(0);
   expect(await local(page).level()).toEqual({ lvl: 1, percent: 10 });
-  await closeSheet(page);
+});
 
-  // Back as Ayu: a delete the store refuses keeps the comment and the level.
-  await switchUser(page, ayu, { known: true });
+test('an own comment is deleted for 5 % after asking; a refused delete keeps it and the level', async ({
+  page,
+  stack,
+}) => {
+  await page.goto('/');
+  await signInThroughOnboarding(page, ayu);
+  const ayuId = await local(page).uid();
+  // Ayu as she is after one comment: level 1 at 25 %, read from the store when the app starts.
+  await writeDoc(stack, ['USERS', ayuId], {
+    uid: ayuId,
+    displayName: 'Ayu',
+    photoURL: null,
+    lvl: 1,
+    lvl_percent: 25,
+  });
+  await writeDoc(stack, [...commentsPath, 'by-ayu'], {
+    animeId: title.id,
+    uid: ayuId,
+    authorName: 'Ayu',
+    profileImg: '',
+    lvl: 'Lvl. 1',
+    iuat: new Date(),
+    commentContent: 'Seru banget',
+  });
+  await page.reload();
+  await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => local(page).level()).toEqual({ lvl: 1, percent: 25 });
-  // Her first visit may have played past 10 s, which brings up the resume question; it is not this
-  // journey's subject, so she comes back to the episode's start.
-  await seedProgress(stack, ayuId ?? '', title.id, title.episode, '0:00:00.000000');
-  player = await openPlayer(page);
-  sheet = await openSheet(page, player);
+  const sheet = await openSheet(page, await openPlayer(page));
   const dialog = page.locator('ion-alert.comment-delete-dialog');
   const askToDelete = async () => {
     await sheet.getByRole('button', { name: 'Menu komentar' }).click();
@@ -251,7 +215,7 @@ test('a comment is posted with its level, seen by another user without a menu, a
   await askToDelete();
   await dialog.getByRole('button', { name: 'Hapus' }).click();
   await expect(sheet.getByText('Jadilah yang pertama berkomentar!')).toBeVisible();
-  await expect(notice(page, 'Level user berkurang')).toBeVisible();
+  await expect(notice(page, 'Level user berkurang')).toBeVisible(queuedNotice);
   await expect.poll(() => local(page).level()).toEqual({ lvl: 1, percent: 20 });
   await expect.poll(() => readDoc(stack, ['USERS', ayuId])).toMatchObject({ lvl: 1, lvl_percent: 20 });
   expect(await listDocs(stack, commentsPath)).toEqual([]);
@@ -312,10 +276,12 @@ test('each level shows its title badge, newest first with short times', async ({
   await page.mouse.up();
   await expect.poll(() => sheetTop(sheet)).toBe(Math.round(screenHeight * 0.1));
 
-  // The back button leaves the player, and the sheet goes with it rather than staying over the next page.
+  // Back closes the sheet first; the next back leaves the player.
   await page.goBack();
-  await expect(page.locator('.home-page')).toBeVisible();
   await expect(sheet.locator('.comments-header')).toBeHidden();
+  await expect(page.locator('.episode-player-screen')).toBeVisible();
+  await leavePlayer(page);
+  await expect(page.locator('.episode-player-screen video')).toHaveCount(0);
 });
 
 test('a report is checked, sent once with its thanks, and stored under the episode name', async ({
@@ -343,9 +309,11 @@ test('a report is checked, sent once with its thanks, and stored under the episo
   );
   await shot(page, 'report-error');
 
-  // Held by the store for a moment, so the sending state can be seen and pressed again.
+  // Held by the store until the sending state has been seen and pressed again.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(storeWrites, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await held;
     await route.continue();
   });
   // Eight letters with a space on each side: ten characters as typed, but eight as stored, too few.
@@ -360,6 +328,7 @@ test('a report is checked, sent once with its thanks, and stored under the episo
   await expect(sending).toBeVisible();
   await expect(sending).toBeDisabled();
   await shot(page, 'report-sending');
+  release();
 
   const thanks = notice(page, 'Laporan Terkirim');
   await expect(thanks.locator('.toast-message')).toHaveText(
@@ -398,6 +367,8 @@ test('with the store down the report leaves "Mengirim..." with a notice, refused
   page,
   stack,
 }) => {
+  // The page's own clock, so that the time limit can be passed without waiting it out.
+  await page.clock.install();
   const { player } = await startOnPlayer(page, ayu);
   await player.getByRole('button', { name: 'Lapor' }).click();
   const form = page.locator('.report-screen');
@@ -411,11 +382,49 @@ test('with the store down the report leaves "Mengirim..." with a notice, refused
 
   // A store that never answers: the time limit gives the button back.
   await page.unrouteAll();
-  await page.route(storeWrites, () => {});
+  let taken = () => {};
+  const unanswered = new Promise<void>((resolve) => (taken = resolve));
+  await page.route(storeWrites, () => taken());
   await form.getByRole('button', { name: 'Kirim Laporan' }).click();
   await expect(form.getByRole('button', { name: 'Mengirim...' })).toBeVisible();
-  await expect(form.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled({ timeout: 20_000 });
+  await unanswered;
+  await page.clock.fastForward(writeTimeLimitMs);
+  await expect(form.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled();
   await expect(notice(page, 'Laporan gagal dikirim')).toBeVisible();
   await expect(form).toBeVisible();
   expect(await listDocs(stack, reportsPath)).toEqual([]);
+});
+
+test('a report stored while its answer was lost is stored once when sent again', async ({ page, stack }) => {
+  // The page's own clock, so that the time limit can be passed without waiting it out.
+  await page.clock.install();
+  const { uid, player } = await startOnPlayer(page, ayu);
+  await player.getByRole('button', { name: 'Lapor' }).click();
+  const form = page.locator('.report-screen');
+  await form.locator('#report-text textarea').fill('Subtitle tidak sinkron');
+
+  // The report reaches the store, but its answer never comes back: the time limit gives the button back.
+  let release = () => {};
+  const answerLost = new Promise<void>((resolve) => (release = resolve));
+  await page.route(storeWrites, async (route) => {
+    if (!route.request().postData()?.includes('/reports/')) return route.continue();
+    const response = await route.fetch();
+    await answerLost;
+    await route.fulfill({ response }).catch(() => {});
+  });
+  await form.getByRole('button', { name: 'Kirim Laporan' }).click();
+  await expect.poll(async () => (await listDocs(stack, reportsPath)).length).toBe(1);
+  await expect(form.getByRole('button', { name: 'Mengirim...' })).toBeVisible();
+  await page.clock.fastForward(writeTimeLimitMs);
+  await expect(form.getByRole('button', { name: 'Kirim Laporan' })).toBeEnabled();
+  await expect(notice(page, 'Laporan gagal dikirim')).toBeVisible();
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  release();
+  await form.getByRole('button', { name: 'Kirim Laporan' }).click();
+  await expect(notice(page, 'Laporan Terkirim')).toBeVisible();
+  const reports = await listDocs(stack, reportsPath);
+  expect(reports.map((r) => r.data)).toEqual([
+    expect.objectContaining({ uid, commentContent: 'Subtitle tidak sinkron' }),
+  ]);
 });

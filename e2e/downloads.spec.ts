@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
 import { episodeLine, notice, openDetails, qualitySheet } from './support/downloads';
-import { leaveFullScreen, openEpisode, openOverflowMenu, playsPast, videoState } from './support/player';
+import {
+  leaveFullScreen,
+  leavePlayer,
+  openEpisode,
+  openOverflowMenu,
+  playsPast,
+  videoState,
+} from './support/player';
 import { shot } from './support/shots';
 
 // Downloads use the app's service worker's page like any other; they are Shaka's, in IndexedDB.
@@ -100,7 +107,7 @@ test('"Unduh" in the player\'s menu downloads the playing episode, which the pla
     .getByRole('button', { name: /^240p · / })
     .click();
   await expect(notice(page)).toContainText('Unduhan selesai', { timeout: 30_000 });
-  await page.goBack();
+  await leavePlayer(page);
   await openEpisode(page, title, '24');
   await playsPast(page, 1);
   expect((await videoState(page)).asset).toMatch(/^offline:/);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
 import { readDoc } from './support/admin-store';
-import { seedProgress, uidOf } from './support/player';
+import { leavePlayer, seedProgress, uidOf } from './support/player';
 import { shot } from './support/shots';
 
 // Faults a new user met on a first walk through the app, each as the step that failed: notices that
@@ -77,9 +77,9 @@ test('notices let taps through, sit above the bottom bar, and a double tap on th
   }
   if (!covered) throw new Error('no episode row under the notice');
   await covered.click({ timeout: 2000 });
-  await expect(page).toHaveURL(/\/play\?/);
+  await expect(page).toHaveURL(/\/anime\/\d+\/episode\/[^/?]+\?/);
   expect(await favorite()).not.toBeNull();
-  await page.goBack();
+  await leavePlayer(page);
   await expect(page).toHaveURL(/\/anime\//);
   await page.goBack();
   await expect(page.locator('.anime-details-screen')).toHaveCount(0);
@@ -160,7 +160,7 @@ test('from the history, the long series opens on the range that holds the episod
   await page.locator('.home-tab-page[data-tab="3"] .history-card').first().click();
   // The history opens the player on the episode; below it, the details show that episode's range.
   await expect(page.locator('.player-episode-name')).toHaveText('Episode 20');
-  await page.goBack();
+  await leavePlayer(page);
   const details = page.locator('.anime-details-screen').last();
   await expect(details.getByRole('tab', { name: '50 - 1', exact: true })).toHaveAttribute(
     'aria-selected',

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type LocalStack, signInThroughOnboarding, test } from './fixtures';
+import { leavePlayer } from './support/player';
 import { shot } from './support/shots';
 
 // The details page's episode list and heart, and the history and favorites tabs, against the demo catalog.
@@ -140,7 +141,7 @@ test('a long title lists its episodes newest first in chips of 100, marks what w
   await shot(page, 'details-episodes');
 
   await details.locator('.episode-row', { hasText: /^Episode 248$/ }).click();
-  await expect(page).toHaveURL(/\/play\?/);
+  await expect(page).toHaveURL(/\/anime\/\d+\/episode\/[^/?]+\?/);
 });
 
 test('exactly 100 episodes give no chips; a last episode marked " (END)" keeps the mark only in its chip', async ({
@@ -285,8 +286,8 @@ test('the history lists every watched episode, latest first, reopens the player,
 
   // A line reopens the title, and the title the player on that episode.
   await cards.nth(1).click();
-  await expect(page).toHaveURL(/\/play\?/);
-  await page.goBack();
+  await expect(page).toHaveURL(/\/anime\/\d+\/episode\/[^/?]+\?/);
+  await leavePlayer(page);
   await expect(page.locator('.anime-details-screen .details-title')).not.toBeEmpty();
   await back(page);
 

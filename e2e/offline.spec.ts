@@ -5,7 +5,7 @@ import { scratchDir } from '../tools/scratch';
 import { findChromium } from './browser';
 import { expect, signInThroughOnboarding, startStack, test } from './fixtures';
 import { details, episodeLine, notice, openDetails, qualitySheet, storedRecords } from './support/downloads';
-import { playsPast, progressSeconds, storedProgress, uidOf, videoState } from './support/player';
+import { leavePlayer, playsPast, progressSeconds, storedProgress, uidOf, videoState } from './support/player';
 import { shot } from './support/shots';
 
 // The app's own service worker is what these journeys check.
@@ -184,7 +184,7 @@ test('an episode downloaded at 240p plays from "Unduhan" with the network cut; i
   const stored = await storedProgress(stack, uid, title, '26 (END)');
   expect(progressSeconds(stored?.progress?.stringValue ?? '')).toBeGreaterThanOrEqual(3);
   await expect.poll(async () => (await kept()).length).toBe(0);
-  await page.goBack();
+  await leavePlayer(page);
 
   // Deleting it frees its space: the screen's own count at once, and every manifest and segment record
   // gone from Shaka's database. (The browser's own usage figure only drops once Chromium compacts the

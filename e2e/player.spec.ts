@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
 import {
   leaveFullScreen,
+  leavePlayer,
   openEpisode,
   openOverflowMenu,
   playsPast,
@@ -49,7 +50,9 @@ test('a demo stream plays in the player with its controls; quality, audio and su
   const manifest = page.waitForRequest(/\/media\/streams\/demo2\/master\.m3u8$/);
   await openEpisode(page, title);
   // A browser sets "Referer" itself: here, where the streams share the page's origin, the page's address.
-  expect((await manifest).headers().referer).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/play\?nav=/);
+  expect((await manifest).headers().referer).toMatch(
+    /^http:\/\/127\.0\.0\.1:\d+\/anime\/\d+\/episode\/[^/?]+\?nav=/,
+  );
   await playsPast(page, 1.5);
   const playing = await videoState(page);
   expect(playing.frames).toBeGreaterThan(10);
@@ -283,7 +286,7 @@ test('a stored 9.9 s starts from the beginning; 10.0 s asks, and both answers do
   await playsPast(page, 2);
   await expect(page.locator('.resume-dialog')).toBeHidden();
   expect((await videoState(page)).time).toBeLessThan(8);
-  await page.goBack();
+  await leavePlayer(page);
 
   await openEpisode(page, title, '24');
   const dialog = page.locator('ion-modal.resume-dialog');
@@ -300,7 +303,7 @@ test('a stored 9.9 s starts from the beginning; 10.0 s asks, and both answers do
   await expect(dialog).toBeHidden();
   await playsPast(page, 10.2);
   expect((await videoState(page)).paused).toBe(false);
-  await page.goBack();
+  await leavePlayer(page);
 
   const writes = watchHistoryWrites(page);
   await openEpisode(page, title, '23');
@@ -311,7 +314,7 @@ test('a stored 9.9 s starts from the beginning; 10.0 s asks, and both answers do
   expect(restarted.paused).toBe(false);
   // The stored position stays until the viewer has answered; the next save then overwrites it.
   expect(writes.bodies.filter((body) => body.includes('/episodes/23"'))).toEqual([]);
-  await page.goBack();
+  await leavePlayer(page);
   await expect
     .poll(async () =>
       progressSeconds((await storedProgress(stack, uid, title, '23'))?.progress?.stringValue ?? ''),
@@ -340,15 +343,17 @@ test('a minute of pause writes nothing; leaving writes once more', async ({ page
   await page.clock.runFor(60_000);
 
   const leaving = Date.now();
-  await page.goBack();
+  await leavePlayer(page);
   await expect
     .poll(async () =>
       Date.parse((await storedProgress(stack, uid, title, '22'))?.streamedAt?.timestampValue ?? ''),
     )
     .toBeGreaterThanOrEqual(leaving);
-  expect(writes.count()).toBe(3);
+  await expect.poll(() => writes.count()).toBe(3);
+  await expect
+    .poll(async () => (await storedProgress(stack, uid, title, '22'))?.watchCount?.integerValue)
+    .toBe('3');
   const stored = await storedProgress(stack, uid, title, '22');
-  expect(stored?.watchCount?.integerValue).toBe('3');
   expect(progressSeconds(stored?.progress?.stringValue ?? '')).toBeCloseTo(paused, 1);
   expect(stored?.episodeNumber?.stringValue).toBe('22');
 });
@@ -412,7 +417,7 @@ test('the share text, and the neighbour chips of the oldest episode', async ({ p
     ]);
 
   // A title the catalog writes with a character reference ("Kirameki &amp; Asagiri") reads as text.
-  await page.goBack();
+  await leavePlayer(page);
   await openEpisode(page, 1024);
   await leaveFullScreen(page);
   await expect(page.locator('.episode-player-screen .player-title')).toHaveText('Kirameki & Asagiri');
@@ -448,7 +453,7 @@ test('an unusable stream address shows the set-up error; a stream that breaks of
   await shot(page, 'player-error-view');
   // The rest of the screen stays usable.
   await expect(page.locator('.player-neighbours').getByText('Eps Berikutnya')).toBeEnabled();
-  await page.goBack();
+  await leavePlayer(page);
 
   // Segments after the second one fail: the stream plays, then stops with the player's own error.
   let broken = true;

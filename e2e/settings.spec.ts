@@ -101,13 +101,13 @@ test('a blank name keeps the dialog open; a padded one is saved trimmed and show
   await again.press('Enter');
   await expect(settings(page).locator('.settings-profile-name')).toHaveText('Bayu P.');
 
-  // The name lives in the account: a fresh start shows it too.
+  // The name lives in the account: a fresh start shows it too, and reopens the settings it was on.
   await page.reload();
   await expect(homeTab(page).locator('.account-name')).toHaveText('Bayu P.', { timeout: 15_000 });
+  await expect(settings(page).locator('ion-title')).toHaveText('Pengaturan', { timeout: 15_000 });
 
   // A refused update says so and keeps the name.
   await page.route(/accounts:update/, (route) => route.abort('connectionrefused'));
-  await openSettings(page);
   await settings(page).getByRole('button', { name: 'Ubah Nama Tampilan' }).click();
   await page.locator('ion-alert.name-dialog').getByPlaceholder('Masukkan nama baru').fill('Tidak Jadi');
   await page.locator('ion-alert.name-dialog').getByRole('button', { name: 'Simpan' }).click();

@@ -38,6 +38,8 @@ test('a newcomer goes from splash through onboarding and sign-in to the home pag
   await consoleLog.waitFor(/^signInWithGoogle succeeded: \w+/);
   await expect(page.locator('.home-page')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('tab')).toHaveCount(5);
+  // The splash pages stay in the document, hidden; their animation is gone with them.
+  await expect(page.getByTestId('splash-animation').locator('svg')).toHaveCount(0);
   await shot(page, 'home');
   expect(consoleLog.lines).toContain('-'.repeat(21));
   for (const screen of ['SplashScreen', 'HomePage', 'SecondBoardingScreen', 'GoogleSignInScreen']) {

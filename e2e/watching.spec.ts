@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughOnboarding, test } from './fixtures';
 import {
+  backHome,
   leaveFullScreen,
+  leavePlayer,
   openEpisode,
   openOverflowMenu,
   playsPast,
@@ -34,12 +36,6 @@ const framesDrawn = (page: Page) =>
   page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
-
-async function backHome(page: Page) {
-  await page.goBack();
-  await expect(page.locator('.episode-player-screen video')).toHaveCount(0);
-  await expect(page.locator('.home-page')).toBeVisible();
-}
 
 test('the "Lanjutkan Menonton" row: none for a newcomer; after 15 s it leads the home tab and plays on', async ({
   page,
@@ -152,7 +148,7 @@ test('"Lewati Intro" jumps 85 s on the long stream; a position 5 s before the en
   await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(10.5);
   await framesDrawn(page);
   await expect(skip).toBeHidden();
-  await page.goBack();
+  await leavePlayer(page);
 
   // Stored 5 s before the end (by the stream's length): no question, from the start.
   await openEpisode(page, long, '2');
@@ -185,7 +181,7 @@ test('Japanese audio, subtitles off, 240p and 1.5×, chosen on one episode, are 
   await player.locator('.shaka-playback-rate-preset-btn[data-rate="1.5"]').click();
   await expect.poll(() => video(page).evaluate((v) => (v as HTMLVideoElement).playbackRate)).toBe(1.5);
   await page.waitForTimeout(300);
-  await page.goBack();
+  await leavePlayer(page);
 
   // Another episode of the same title starts with them, with no second load of its stream.
   const manifests: string[] = [];
@@ -200,7 +196,7 @@ test('Japanese audio, subtitles off, 240p and 1.5×, chosen on one episode, are 
   expect(next.height).toBe(240);
   expect(await video(page).evaluate((v) => (v as HTMLVideoElement).playbackRate)).toBe(1.5);
   expect(manifests).toHaveLength(1);
-  await page.goBack();
+  await leavePlayer(page);
 
   // Another title keeps today's defaults.
   await openEpisode(page, 1024);
@@ -257,7 +253,10 @@ test('a store that cannot be read gives the row its own quiet line; the other ro
   await page.route(/:runQuery/, (route) => route.fulfill({ status: 403, body: '{}' }));
   await page.reload();
   await expect(page.locator('.home-page')).toBeVisible({ timeout: 20_000 });
-  await expect(row(page).locator('.continue-failed')).toHaveText('Gagal memuat data.');
+  await expect(row(page).locator('.continue-failed .failure-text')).toHaveText('Gagal memuat data.');
+  await expect(
+    row(page).locator('.continue-failed').getByRole('button', { name: 'Coba lagi' }),
+  ).toBeVisible();
   await expect(
     page.locator('.main-screen section[aria-label="Ongoing Anime"] .anime-cell').first(),
   ).toBeVisible();
@@ -281,7 +280,7 @@ test('details: "Tonton Eps 1" for a new title, "Lanjutkan Eps N" after watching,
 
   await rowOf('3').click();
   await playsPast(page, 12);
-  await page.goBack();
+  await leavePlayer(page);
   await expect(page.locator('.episode-player-screen video')).toHaveCount(0);
   // Back on the same details screen: the episode just watched is marked, and the button goes on with it.
   await expect(rowOf('3')).toHaveAttribute('data-watched', 'true');
@@ -303,7 +302,7 @@ test('"Besar" makes the cue text larger, "Latar Teks" puts a box behind it', asy
       const s = getComputedStyle(el);
       return { size: Number.parseFloat(s.fontSize), background: s.backgroundColor };
     });
-    await page.goBack();
+    await leavePlayer(page);
     return style;
   };
   const sedang = await cueSize();
@@ -334,7 +333,7 @@ test('details opened for an episode (as History does) show the range that holds 
     [133, '7'] as const,
   );
   await expect(page.locator('.player-episode-name')).toHaveText('Episode 7', { timeout: 15_000 });
-  await page.goBack();
+  await leavePlayer(page);
   const details = page.locator('.anime-details-screen').last();
   await expect(details.locator('.episodes-chip[aria-selected="true"]')).toHaveText('50 - 1');
   await expect(details.locator('.episode-row', { hasText: /^\s*Episode 7\s*$/ })).toBeVisible();

@@ -3,7 +3,7 @@ import { DbFirestoreHelper, episodeKey } from '../src/actions/db_helper';
 import { LikeType } from '../src/actions/models/comment_model';
 import { StateManager } from '../src/actions/state_manager';
 import { setStoreLogLevel } from '../src/platform/firestore';
-import { loadComments } from '../src/resources/comments';
+import { loadCommentPage } from '../src/resources/comments';
 import { getLikes } from '../src/resources/votes';
 import { deleteOwnComment } from '../src/widgets/comments_model';
 import { closeStoreUsers, storeUser, type TestUser } from './store-users';
@@ -15,6 +15,9 @@ interface Member extends TestUser {
   helper: DbFirestoreHelper;
   state: StateManager;
 }
+
+const loadComments = async (db: Member['db'], animeId: number, key: string) =>
+  (await loadCommentPage({ dbInstance: db }, animeId, key, null)).items;
 
 async function member(name: string): Promise<Member> {
   const user = await storeUser(name);
@@ -62,8 +65,7 @@ describe('votes of two users on one episode', () => {
     await bima.helper.addLike(108, LikeType.up, key);
     expect((await votes(ayu)).up).toEqual({ count: 2, isLiked: true });
     await ayu.helper.removeLike(108, LikeType.up, key);
-    // removeLike sends its write without waiting for it.
-    await expect.poll(async () => (await votes(bima)).up).toEqual({ count: 1, isLiked: true });
+    expect((await votes(bima)).up).toEqual({ count: 1, isLiked: true });
     expect((await votes(ayu)).up).toEqual({ count: 1, isLiked: false });
     expect((await ayu.db.getDoc(['ANIME_LIKES', 'anime_108_24'])).data).toEqual({
       LIKE_NUMBER: `,${bima.uid}`,
@@ -79,12 +81,12 @@ describe('a comment thread of two users', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await bima.helper.addComment(114, 'Misteri Yumesaki', '<i>setuju</i>', bima.state, key);
 
-    const seenByBima = await loadComments({ dbInstance: bima.db }, 114, key);
+    const seenByBima = await loadComments(bima.db, 114, key);
     expect(seenByBima.map((c) => [c.authorName, c.commentContent, c.lvl, c.relativeTime])).toEqual([
       ['Bima', '<i>setuju</i>', 'Lvl. 1', 'now'],
       ['Ayu', 'Seru banget', 'Lvl. 1', 'now'],
     ]);
-    expect(await loadComments({ dbInstance: ayu.db }, 114, key)).toEqual(seenByBima);
+    expect(await loadComments(ayu.db, 114, key)).toEqual(seenByBima);
     const [bimas, ayus] = seenByBima;
 
     // Bima's attempt on Ayu's comment is refused: the comment stays and Bima keeps his level.
@@ -95,9 +97,7 @@ describe('a comment thread of two users', () => {
     expect(await storedLevel(bima)).toEqual([1, 10]);
 
     await deleteOwnComment(bima.helper, bima.state, '114', bimas?.commentId ?? '', key);
-    expect((await loadComments({ dbInstance: ayu.db }, 114, key)).map((c) => c.commentId)).toEqual([
-      ayus?.commentId,
-    ]);
+    expect((await loadComments(ayu.db, 114, key)).map((c) => c.commentId)).toEqual([ayus?.commentId]);
     // Level 1 at 10 % loses 5 %, which is a step down.
     await expect.poll(() => storedLevel(bima)).toEqual([0, 90]);
 

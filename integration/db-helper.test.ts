@@ -1,6 +1,6 @@
 import { updateProfile } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DbFirestoreHelper, episodeKey, NotSignedInError } from '../src/actions/db_helper';
+import { DbFirestoreHelper, episodeKey, NotSignedInError, newReport } from '../src/actions/db_helper';
 import { LikeType } from '../src/actions/models/comment_model';
 import { kFavorite } from '../src/actions/models/kfavorive_model';
 import { StateManager } from '../src/actions/state_manager';
@@ -194,13 +194,10 @@ describe('votes', () => {
       DIS_NUMBER: 'NOLIKES',
     });
     expect(await alice.helper.removeLike(7022, LikeType.up, '1')).toBe(true);
-    // The update is sent, not waited for.
-    await vi.waitFor(async () =>
-      expect(await read(alice.db, votes(7022, '1'))).toEqual({
-        LIKE_NUMBER: `,${uidOf(bob)}`,
-        DIS_NUMBER: 'NOLIKES',
-      }),
-    );
+    expect(await read(alice.db, votes(7022, '1'))).toEqual({
+      LIKE_NUMBER: `,${uidOf(bob)}`,
+      DIS_NUMBER: 'NOLIKES',
+    });
   });
 
   it('removing from a missing document or a missing list writes nothing', async () => {
@@ -376,5 +373,22 @@ describe('problem reports', () => {
     await expect(anon.helper.submitReport(7012, 'Judul 7012', 'x', '12 (END)')).rejects.toThrow(
       NotSignedInError,
     );
+  });
+
+  it('store a report sent again after no answer once, and only its author may send it again', async () => {
+    const reports: DocPath = ['ANIME_REPORTS', 'anime_7013', 'episodes', '3', 'reports'];
+    const pending = newReport();
+    const send = (who: typeof alice, text = 'Subtitle telat') =>
+      who.helper.submitReport(7013, 'Judul 7013', text, '3', pending);
+    await send(alice);
+    await send(alice);
+    const stored = await admin.queryCollection(reports, { orderBy: { field: 'iuat' } });
+    expect(stored.map((r) => [r.id, r.data.commentContent, r.data.iuat])).toEqual([
+      [pending.id, 'Subtitle telat', pending.at],
+    ]);
+    // The same id with another text, or from another user, is not the same report.
+    await expect(send(alice, 'Subtitle telat lagi')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(send(bob)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await admin.queryCollection(reports, { orderBy: { field: 'iuat' } })).toEqual(stored);
   });
 });

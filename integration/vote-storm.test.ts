@@ -1,61 +1,77 @@
 import { afterAll, expect, test } from 'vitest';
-import { appendVote, noVotesMarker, removeVotes } from '../src/actions/db_helper';
-import { type DocPath, setStoreLogLevel } from '../src/platform/firestore';
+import { userStore } from '../src/actions/db_helper';
+import { LikeType } from '../src/actions/models/comment_model';
+import { setStoreLogLevel } from '../src/platform/firestore';
+import { getLikes, readVoteList } from '../src/resources/votes';
+import { LikeModel } from '../src/widgets/like_model';
 import { adminStore, closeStoreUsers, storeUser } from './store-users';
 
 afterAll(closeStoreUsers);
 
 const CLIENTS = 50;
-const TOGGLES = 3;
 
-// Fifty users tap like on one episode at once, each a few times over: every vote goes through a store
-// transaction, which the SDK runs again on fresh reads whenever another client's vote landed first. At the
-// end the stored list holds exactly the clients whose last acknowledged vote was a like, each once.
-test('a vote storm on one episode ends with every acknowledged vote stored, once', {
-  timeout: 120_000,
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Fifty users tap like on one episode at once, each a few times over, through the like button's own model:
+// every vote is a store transaction, which runs again on fresh reads whenever another client's vote landed
+// first, and a vote that still loses after the app's tries is undone on that client's screen. Once every
+// client has settled, the stored list holds exactly the clients whose last acknowledged vote was a like,
+// each once, and every client shows what it last stored.
+test('a vote storm on one episode ends with each screen showing what is stored', {
+  timeout: 60_000,
 }, async () => {
   await setStoreLogLevel('silent');
-  const path: DocPath = ['ANIME_LIKES', `anime_9001_storm${Date.now()}`];
-  const clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => storeUser(`storm${i}`)));
+  const animeId = 9001;
+  const key = `storm${Date.now()}`;
+  const users = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => storeUser(`storm${i}`)));
 
-  const toggle = (client: (typeof clients)[number], like: boolean) =>
-    client.db.runTransaction(
-      async (tx) => {
-        const uid = client.uid ?? '';
-        const snapshot = await tx.getDoc(path);
-        if (!snapshot.exists) {
-          if (like) tx.setDoc(path, { LIKE_NUMBER: appendVote(null, uid), DIS_NUMBER: noVotesMarker });
-          return;
-        }
-        const list = (snapshot.data?.LIKE_NUMBER as string | null | undefined) ?? '';
-        const without = removeVotes(list, uid);
-        tx.updateDoc(path, { LIKE_NUMBER: like ? appendVote(without, uid) : without });
-      },
-      { maxAttempts: 25 },
-    );
-
-  const acknowledged = new Map<string, boolean>();
   let refused = 0;
-  await Promise.all(
-    clients.map(async (client) => {
-      for (let i = 0; i < TOGGLES; i++) {
-        const like = i % 2 === 0;
-        try {
-          await toggle(client, like);
-          acknowledged.set(client.uid ?? '', like);
-        } catch {
-          // A vote the store finally refused changes nothing: the client keeps what was acknowledged before.
+  const clients = await Promise.all(
+    users.map(async (user) => {
+      const uid = user.uid ?? '';
+      const helper = userStore({ authInstance: user.authService, dbInstance: user.db });
+      // The list this client's last acknowledged vote stored; its screen must show what that list says.
+      let lastStored: string | null = null;
+      const model = new LikeModel(await getLikes(user.db, LikeType.up, animeId, key, uid), {
+        // What the like button's `castVote` does, with the stored list kept for the checks below.
+        cast: async (liked) => {
+          const list = await helper.castVote(animeId, LikeType.up, key, liked);
+          lastStored = list;
+          return readVoteList(list, uid);
+        },
+        onRefused: () => {
           refused += 1;
-        }
-      }
+        },
+      });
+      return { uid, model, lastStored: () => lastStored };
     }),
   );
 
-  const stored = (await adminStore().getDoc(path)).data?.LIKE_NUMBER as string;
-  const entries = stored.split(',').filter((e) => e !== '' && e !== noVotesMarker);
-  const expected = [...acknowledged].filter(([, liked]) => liked).map(([uid]) => uid);
-  expect(entries.sort()).toEqual(expected.sort());
-  expect(new Set(entries).size).toBe(entries.length);
-  expect(acknowledged.size).toBeGreaterThan(CLIENTS / 2);
-  console.log(`vote storm: ${CLIENTS * TOGGLES - refused} of ${CLIENTS * TOGGLES} votes acknowledged`);
+  // One to four taps each, a few milliseconds apart, some of them while an earlier vote is still out.
+  await Promise.all(
+    clients.map(async ({ model }, i) => {
+      for (let tap = 0; tap < 1 + (i % 4); tap++) {
+        model.tap();
+        await pause((i * 7) % 23);
+      }
+    }),
+  );
+  await Promise.all(clients.map(({ model }) => model.idle()));
+
+  const stored = (await adminStore().getDoc(['ANIME_LIKES', `anime_${animeId}_${key}`])).data?.LIKE_NUMBER;
+  const voters = String(stored)
+    .split(',')
+    .filter((entry) => entry !== '' && entry !== 'NOLIKES');
+  expect(new Set(voters).size).toBe(voters.length);
+  for (const { uid, model } of clients) {
+    expect(model.shown.isLiked, `${uid} shows its stored vote`).toBe(voters.includes(uid));
+  }
+  for (const { uid, model, lastStored } of clients) {
+    const last = lastStored();
+    if (last !== null) expect(model.shown, `${uid} shows its last answer`).toEqual(readVoteList(last, uid));
+  }
+  // The answer of the vote that landed last is the stored list itself, and its client counts all voters.
+  expect(clients.some(({ model }) => model.shown.count === voters.length)).toBe(true);
+  const taps = clients.reduce((n, _, i) => n + 1 + (i % 4), 0);
+  console.log(`vote storm: ${taps} taps by ${CLIENTS} clients, ${refused} votes refused and undone`);
 });

@@ -17,14 +17,22 @@ import { createRoot } from 'react-dom/client';
 import { AnimeAPP } from './app/app';
 import { startUp } from './app/startup';
 import { authService } from './platform/auth';
+import { watchBackLayers } from './platform/back_layers';
 import { config } from './platform/config';
 import { page } from './platform/page';
+import { rememberStartAddress } from './services/start_address';
 import { StateProvider } from './services/state_context';
 
-// Every start begins at the splash screen, whatever address the page was reloaded on.
-if (page.path() !== '/') page.replacePath('/');
+// Every start begins at the splash screen, whatever address the page was loaded on; once past its gates,
+// the home page opens what that address names.
+if (page.path() !== '/') {
+  rememberStartAddress({ pathname: page.path(), search: page.search() });
+  page.replacePath('/');
+}
 
 setupIonicReact({ mode: 'md' });
+// Sheets, dialogs and menus each take one back step of their own.
+watchBackLayers();
 
 const state = await startUp();
 

@@ -64,8 +64,21 @@ export async function writeDoc(
   path: string[],
   data: Record<string, Plain>,
 ): Promise<void> {
-  const fields = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)]));
-  await call(stack, `${documents}:commit`, {
-    writes: [{ update: { name: `${database}/documents/${path.join('/')}`, fields } }],
-  });
+  await writeDocs(stack, [{ path, data }]);
+}
+
+/** Writes the documents whole, as many to a commit as the store takes. */
+export async function writeDocs(
+  stack: LocalStack,
+  docs: ReadonlyArray<{ path: string[]; data: Record<string, Plain> }>,
+): Promise<void> {
+  for (let start = 0; start < docs.length; start += 500) {
+    const writes = docs.slice(start, start + 500).map(({ path, data }) => ({
+      update: {
+        name: `${database}/documents/${path.join('/')}`,
+        fields: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, toRest(v)])),
+      },
+    }));
+    await call(stack, `${documents}:commit`, { writes });
+  }
 }

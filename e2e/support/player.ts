@@ -153,3 +153,23 @@ export async function leaveFullScreen(page: Page): Promise<void> {
   await page.evaluate(() => document.exitFullscreen());
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
 }
+
+const onPlayer = (page: Page) => /\/episode\//.test(new URL(page.url()).pathname);
+
+/**
+ * Back, as a user presses it: on the player a back may only close a menu or leave full screen, so back is
+ * pressed until the player is left.
+ */
+export async function leavePlayer(page: Page): Promise<void> {
+  await page.goBack();
+  for (let more = 0; more < 4 && onPlayer(page); more += 1) await page.goBack();
+  expect(onPlayer(page), 'back left the player').toBe(false);
+}
+
+/** Back from the player to the home page, through the title's details when they are below it. */
+export async function backHome(page: Page): Promise<void> {
+  await leavePlayer(page);
+  await expect(page.locator('.episode-player-screen video')).toHaveCount(0);
+  if (/\/anime\//.test(new URL(page.url()).pathname)) await page.goBack();
+  await expect(page.locator('.home-page')).toBeVisible();
+}

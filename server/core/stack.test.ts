@@ -6,6 +6,9 @@ import { parseStackArgs } from './args.js';
 import { localIframePage } from './gapi.js';
 import { type RunningStack, startStack } from './stack.js';
 
+// A whole stack (its store's worker threads, the catalog's seed) can take several seconds to start on a busy
+// machine.
+const startLimit = 30_000;
 const dirs: string[] = [];
 afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -14,17 +17,21 @@ afterAll(() => {
 test.each([
   ['127.0.0.1', false],
   ['0.0.0.0', true],
-])('listening on %s warns that the stack trusts unsigned tokens: %s', async (host, warns) => {
-  const dataDir = scratchDir('stack-host-');
-  dirs.push(dataDir);
-  const lines: string[] = [];
-  const stack = await startStack(
-    { host, port: 0, authPort: 0, dataDir, fresh: false, dev: false, noAuth: true, noApp: true },
-    (line) => lines.push(line),
-  );
-  await stack.stop();
-  expect(lines.some((line) => /WARNING: .*trusts unsigned tokens/.test(line))).toBe(warns);
-});
+])(
+  'listening on %s warns that the stack trusts unsigned tokens: %s',
+  async (host, warns) => {
+    const dataDir = scratchDir('stack-host-');
+    dirs.push(dataDir);
+    const lines: string[] = [];
+    const stack = await startStack(
+      { host, port: 0, authPort: 0, dataDir, fresh: false, dev: false, noAuth: true, noApp: true },
+      (line) => lines.push(line),
+    );
+    await stack.stop();
+    expect(lines.some((line) => /WARNING: .*trusts unsigned tokens/.test(line))).toBe(warns);
+  },
+  startLimit,
+);
 
 describe('a stack started from a checkout inside a dot-named folder', () => {
   // Like ~/.cache/ci/nimbora: every segment that starts with a dot used to turn the page into a 404.
@@ -51,7 +58,7 @@ describe('a stack started from a checkout inside a dot-named folder', () => {
       },
       () => {},
     );
-  });
+  }, startLimit);
   afterAll(async () => {
     await stack?.stop();
     process.chdir(before);

@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { gridOutline, search } from 'ionicons/icons';
 import {
   forwardRef,
@@ -20,11 +20,14 @@ import {
   rowPageSize,
   viewOf,
 } from '../resources/lists';
+import { navigator } from '../services/navigator';
+import { showRefreshFailed, useRefreshOnPull } from '../services/refresh_scope';
 import type { ResourceState } from '../services/resource';
+import { routes } from '../services/routes';
 import { Adapt } from '../widgets/adapt_widget';
 import { AnimeItemCell } from '../widgets/anime_item_cell';
 import { AnimeItemRow } from '../widgets/anime_item_row';
-import { ShimmerList } from '../widgets/loading_items';
+import { ShimmerGrid, ShimmerList, ShimmerRows } from '../widgets/loading_items';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { resourceMessage } from '../widgets/resource_view';
 import type { kAnimeItem } from './models/anime_model';
@@ -38,9 +41,12 @@ interface AnimeListProviderProps {
   requestType: RequestType;
   /** The genre term id; used only with `RequestType.genre`. */
   genreId?: string;
-  /** Loads from the network rather than from what the device stored (the list was pulled to refresh). */
+  /** Loads from the network rather than from what the device stored (a retry of a failed first page). */
   fresh?: boolean;
-  /** Given, the vertical form can be pulled down, and this runs (the screen then makes a new list). */
+  /**
+   * Given, the vertical form can be pulled down: this runs first (the screen's pause), then the list loads
+   * its first page again in place from the network, keeping the titles shown when that fails.
+   */
   onRefresh?: () => Promise<void>;
 }
 
@@ -49,8 +55,9 @@ const pageSize = (direction: ListDirection) => (direction === 'horizontal' ? row
 
 /**
  * A catalog list loaded page by page: a horizontal row of poster cells or a vertical grid with a title
- * filter. Give it a new `key` to discard it and start again from page 1; the grid does that itself when
- * the user asks for another try after its first page failed.
+ * filter. Give it a new `key` to discard it and start again from page 1; it does that itself when the user
+ * asks for another try after its first page failed. The row loads its first page again in place when the
+ * page it is on is pulled.
  */
 export function AnimeListProvider(props: AnimeListProviderProps) {
   const [attempt, setAttempt] = useState(0);
@@ -87,38 +94,47 @@ function AnimeList({
     return () => controller.detach();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const horizontal = direction === 'horizontal';
+  useRefreshOnPull(() => (horizontal ? controller.refresh() : Promise.resolve(true)));
 
   const view = viewOf(state);
-  const horizontal = direction === 'horizontal';
   const message = resourceMessage(resourceOf(view, state.animesList), {
-    loading: horizontal ? <ShimmerList /> : undefined,
+    loading: horizontal ? <ShimmerList /> : <ShimmerGrid count={8} />,
     errorText: 'Gagal memuat data.',
     emptyText: 'Tidak ada anime ditemukan.',
-    // The home tab's rows keep a plain text (the home page has its own pull-to-refresh); a grid is the
-    // whole page, so it offers a way out of a failed first page by itself.
-    retry: horizontal ? undefined : { label: 'Coba lagi', onRetry },
-    className:
-      view === 'error' && !horizontal ? 'anime-list-center anime-list-failure-body' : 'anime-list-center',
+    onRetry,
+    className: view === 'error' ? 'anime-list-center anime-list-failure-body' : 'anime-list-center',
   });
   if (horizontal) return message ?? <AnimeRow items={state.filteredList} />;
   if (view === 'error') {
-    // A pull on the failure page tries again too: the screen's own refresh, or another list at once.
+    // A pull on the failure page tries again too, after the screen's own pause: there is nothing to keep.
     return (
       <IonContent className="anime-list-failure">
-        <PullToRefresh onRefresh={onRefresh ?? (async () => onRetry())} />
+        <PullToRefresh
+          onRefresh={async () => {
+            await onRefresh?.();
+            onRetry();
+          }}
+        />
         {message}
       </IonContent>
     );
   }
-  if (view === 'empty' && onRefresh) {
+  const refresh =
+    onRefresh &&
+    (async () => {
+      await onRefresh();
+      if (!(await controller.refresh())) showRefreshFailed();
+    });
+  if (view === 'empty' && refresh) {
     return (
       <IonContent className="anime-list-refreshable">
-        <PullToRefresh onRefresh={onRefresh} />
+        <PullToRefresh onRefresh={refresh} />
         {message}
       </IonContent>
     );
   }
-  return message ?? <AnimeGridPage state={state} controller={controller} onRefresh={onRefresh} />;
+  return message ?? <AnimeGridPage state={state} controller={controller} onRefresh={refresh} />;
 }
 
 /** The list's state as the view piece reads it. */
@@ -158,16 +174,37 @@ const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
 
 interface GridContext {
   isLoadingMore: boolean;
+  rows: boolean;
+  /** The filter text, while more pages than those filtered exist. */
+  searchAll: string | null;
+}
+
+/**
+ * The filter knows only the pages loaded so far: while more exist, the whole catalog can be searched for
+ * the same words.
+ */
+function SearchAllButton({ term }: { term: string }) {
+  return (
+    <div className="anime-grid-search-all">
+      <IonButton fill="clear" onClick={() => navigator.open(routes.search, { term })}>
+        Cari "{term}" di semua judul
+      </IonButton>
+    </div>
+  );
 }
 
 function GridFooter({ context }: { context?: GridContext }) {
   return (
     <div className="anime-grid-footer">
       {context?.isLoadingMore ? (
-        <div className="anime-grid-more">
-          <IonSpinner name="circular" />
-        </div>
+        // The next page's cells stand in where they will come.
+        context.rows ? (
+          <ShimmerRows count={1} height={117} />
+        ) : (
+          <ShimmerGrid count={2} />
+        )
       ) : null}
+      {context?.searchAll ? <SearchAllButton term={context.searchAll} /> : null}
     </div>
   );
 }
@@ -237,14 +274,19 @@ function AnimeGridPage({ state, controller, onRefresh }: AnimeGridPageProps) {
   const rows = state.showSearch;
   const filteredOut = state.filteredList.length === 0;
   const gridKey = `${rows ? 'rows' : 'cells'}${filteredOut ? '-none' : ''}`;
+  const term = state.filterText.trim();
+  const searchAll = rows && term && state.hasMore ? term : null;
   const grid = filteredOut ? (
-    <div className="anime-list-center">Tidak ada anime ditemukan.</div>
+    <div className="anime-list-center anime-list-failure-body">
+      <p>Tidak ada anime ditemukan.</p>
+      {searchAll ? <SearchAllButton term={searchAll} /> : null}
+    </div>
   ) : (
     <VirtuosoGrid
       key={rows ? 'rows' : 'cells'}
       className={onRefresh ? 'anime-grid ion-content-scroll-host' : 'anime-grid'}
       data={state.filteredList}
-      context={{ isLoadingMore: state.isLoadingMore }}
+      context={{ isLoadingMore: state.isLoadingMore, rows, searchAll }}
       computeItemKey={(index, item) => item.id ?? `i${index}`}
       components={{ List: GridList, Footer: GridFooter }}
       listClassName={rows ? 'anime-grid-rows' : 'anime-grid-cells'}

@@ -65,6 +65,8 @@ describe('vote lists', () => {
     // An id that starts another id must not cut into it.
     [',AB,A', 'A', ',AB'],
     [',A,AB', 'A', ',AB'],
+    // A list without its leading comma still loses the voter's first entry.
+    ['A,B', 'A', ',B'],
   ])('removing from %s every vote of %s gives %s', (list, voter, result) => {
     expect(removeVotes(list, voter)).toBe(result);
   });
@@ -133,8 +135,43 @@ describe('DbFirestoreHelper on bad input', () => {
     const { db, helper: h } = helper(user);
     await db.setDoc(['ANIME_LIKES', 'anime_7_3'], { LIKE_NUMBER: 42, DIS_NUMBER: 'NOLIKES' });
     await expect(h.addLike(7, LikeType.up, '3')).rejects.toThrow(/LIKE_NUMBER .* is not text/);
-    await expect(h.removeLike(7, LikeType.up, '3')).rejects.toThrow(TypeError);
+    await expect(h.removeLike(7, LikeType.up, '3')).rejects.toThrow(/LIKE_NUMBER .* is not text/);
     expect(db.dump()['ANIME_LIKES/anime_7_3']).toEqual({ LIKE_NUMBER: 42, DIS_NUMBER: 'NOLIKES' });
+  });
+});
+
+describe('castVote', () => {
+  const path = 'ANIME_LIKES/anime_7_3';
+  it.each([
+    ['a first like creates the document', undefined, true, { LIKE_NUMBER: ',u1', DIS_NUMBER: 'NOLIKES' }],
+    ['withdrawing from no document writes none', undefined, false, undefined],
+    ['a like joins the others', { LIKE_NUMBER: ',B' }, true, { LIKE_NUMBER: ',B,u1' }],
+    [
+      'a like after the marker',
+      { LIKE_NUMBER: 'NOLIKES', DIS_NUMBER: ',B' },
+      true,
+      { LIKE_NUMBER: 'NOLIKES,u1', DIS_NUMBER: ',B' },
+    ],
+    ['repeats fold into one entry', { LIKE_NUMBER: ',u1,B,u1' }, true, { LIKE_NUMBER: ',B,u1' }],
+    ['a like already stored once stays as it is', { LIKE_NUMBER: ',u1,B' }, true, { LIKE_NUMBER: ',u1,B' }],
+    [
+      'a withdrawal keeps the others and the other kind',
+      { LIKE_NUMBER: ',u1,B', DIS_NUMBER: ',u1' },
+      false,
+      { LIKE_NUMBER: ',B', DIS_NUMBER: ',u1' },
+    ],
+    [
+      'a missing list gains the like alone',
+      { DIS_NUMBER: ',B' },
+      true,
+      { DIS_NUMBER: ',B', LIKE_NUMBER: ',u1' },
+    ],
+  ])('%s', async (_name, before, liked, after) => {
+    const { db, helper: h } = helper(user);
+    if (before) await db.setDoc(path.split('/'), before);
+    const list = await h.castVote(7, LikeType.up, '3', liked);
+    expect(db.dump()[path]).toEqual(after);
+    expect(list).toBe(after?.LIKE_NUMBER ?? '');
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type DocumentStore,
   documentStore,
   increment,
+  newDocumentId,
   serverTime,
 } from '../platform/firestore';
 import { localText } from '../platform/local_store';
@@ -75,11 +76,28 @@ export function appendVote(list: string | null | undefined, voterId: string): st
 
 /**
  * Removes every entry of `voterId`. Entries are matched whole: removing "," + id as bare text would also
- * cut the front off a longer id that starts with this one.
+ * cut the front off a longer id that starts with this one. What stands before the first comma (the
+ * marker, or nothing) stays, unless it is the voter's id itself, which counts as a vote when read.
  */
 export function removeVotes(list: string, voterId: string): string {
   const [head = '', ...entries] = list.split(',');
-  return [head, ...entries.filter((entry) => entry !== voterId)].join(',');
+  return [head === voterId ? '' : head, ...entries.filter((entry) => entry !== voterId)].join(',');
+}
+
+/**
+ * How often a vote is tried before it counts as refused. The store's client waits longer before each try
+ * (about 1 s, then half as long again each time), so five tries give up after some 8 s of contention.
+ */
+export const voteAttempts = 5;
+
+/** A problem report's own id, made on the device, and the time it was first sent. */
+export interface PendingReport {
+  id: string;
+  at: Date;
+}
+
+export function newReport(now: Date = new Date()): PendingReport {
+  return { id: newDocumentId(), at: now };
 }
 
 /** The stored vote list of each kind. */
@@ -285,35 +303,48 @@ export class DbFirestoreHelper {
     return true;
   }
 
-  /** Appends the voter to the kind's list; does not check for an earlier vote of the same kind. */
+  /** The voter's like or dislike, stored once; the same as `castVote` with `liked`. */
   async addLike(animeId: number, kind: LikeType, episodeKey: string): Promise<true> {
-    const path = this.votePath(animeId, episodeKey);
-    const snapshot = await this.db.getDoc(path);
-    const own = voteFields[kind];
-    const voter = this.auth.currentUser()?.uid ?? anonymousVoter;
-    if (!snapshot.exists) {
-      await this.db.setDoc(path, {
-        [own]: appendVote(null, voter),
-        [voteFields[otherKind(kind)]]: noVotesMarker,
-      });
-    } else {
-      await this.db.setDoc(path, { [own]: appendVote(voteList(snapshot, own), voter) }, { merge: true });
-    }
+    await this.castVote(animeId, kind, episodeKey, true);
     return true;
   }
 
-  /** Removes every vote of the voter from the kind's list; the write is sent, not waited for. */
+  /** Withdraws the voter's like or dislike; the same as `castVote` without `liked`. */
   async removeLike(animeId: number, kind: LikeType, episodeKey: string): Promise<true> {
-    const path = this.votePath(animeId, episodeKey);
-    const snapshot = await this.db.getDoc(path);
-    const own = voteFields[kind];
-    const list = snapshot.exists ? voteList(snapshot, own) : null;
-    if (list === null) return true;
-    const voter = this.auth.currentUser()?.uid ?? anonymousVoter;
-    this.db
-      .updateDoc(path, { [own]: removeVotes(list, voter) })
-      .catch((error: unknown) => console.debug(`removeLike: update not stored: ${String(error)}`));
+    await this.castVote(animeId, kind, episodeKey, false);
     return true;
+  }
+
+  /**
+   * Makes the kind's list hold the voter once (`liked`) or not at all, and resolves with the list as
+   * stored then. The vote document is shared by every voter of the episode, so this is a transaction: a
+   * list that another voter changed between the read and the write is read again and the write redone,
+   * never overwritten. Repeats of the voter's id that older lists hold are folded into one entry. Fails
+   * when the store keeps refusing after `voteAttempts` tries, or on a list that is not text.
+   */
+  castVote(animeId: number, kind: LikeType, episodeKey: string, liked: boolean): Promise<string> {
+    const path = this.votePath(animeId, episodeKey);
+    const own = voteFields[kind];
+    const voter = this.auth.currentUser()?.uid ?? anonymousVoter;
+    return this.db.runTransaction(
+      async (tx) => {
+        const snapshot = await tx.getDoc(path);
+        const stored = snapshot.exists ? voteList(snapshot, own) : null;
+        const entries = (stored ?? '').split(',').filter((entry) => entry === voter).length;
+        // Already as wanted: nothing is written (the transaction still checks that the read held).
+        if (liked ? entries === 1 : entries === 0) return stored ?? '';
+        if (!snapshot.exists) {
+          const list = appendVote(null, voter);
+          tx.setDoc(path, { [own]: list, [voteFields[otherKind(kind)]]: noVotesMarker });
+          return list;
+        }
+        const without = stored === null ? null : removeVotes(stored, voter);
+        const list = liked ? appendVote(without, voter) : (without ?? '');
+        tx.updateDoc(path, { [own]: list });
+        return list;
+      },
+      { maxAttempts: voteAttempts },
+    );
   }
 
   /**
@@ -431,21 +462,27 @@ export class DbFirestoreHelper {
     return this.db.getDoc(path);
   }
 
+  /**
+   * Stores a problem report. `report` names it: an id made on the device and the time it was first sent,
+   * so that sending the same report again (after a time-out, say) rewrites the one document instead of
+   * adding a second. Without one it is a new report of its own.
+   */
   async submitReport(
     animeId: number,
     animeTitle: string,
     content: string,
     episodeName: string,
+    report: PendingReport = newReport(),
   ): Promise<true> {
     const user = this.signedIn('submitReport');
-    const now = new Date();
+    const now = report.at;
     await this.db.setDoc(storeLayout.reportedTitle(animeId), {
       animeTitle,
       anime_id: animeId,
       lastReported: now,
     });
     await this.db.setDoc(storeLayout.reportedEpisode(animeId, episodeName), { episodeNumber: episodeName });
-    await this.db.addDoc(storeLayout.reports(animeId, episodeName), {
+    await this.db.setDoc(storeLayout.report(animeId, episodeName, report.id), {
       animeId,
       uid: user.uid,
       authorName: user.displayName ?? '',

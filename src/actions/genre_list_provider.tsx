@@ -1,5 +1,6 @@
 import { fetchGenres } from '../resources/genres';
 import { navigator } from '../services/navigator';
+import { useRefreshOnPull } from '../services/refresh_scope';
 import { useResource } from '../services/resource';
 import { routes } from '../services/routes';
 import { ResourceView } from '../widgets/resource_view';
@@ -43,7 +44,10 @@ const pause = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
   });
 
-/** The genre strip: one chip per catalog genre, loaded once when the strip is created. */
+/**
+ * The genre strip: one chip per catalog genre, loaded when the strip is created and again when the page it
+ * is on is pulled.
+ */
 export function GenreListProvider(_props: GenreListProviderProps) {
   const genres = useResource(
     'genres',
@@ -53,11 +57,15 @@ export function GenreListProvider(_props: GenreListProviderProps) {
     },
     { log: 'Error loading genres: ' },
   );
+  // A pull or a retry asks the network, not the answer the device stored.
+  const reloadFresh = () => genres.reload({ load: (signal) => fetchGenres({ signal, fresh: true }) });
+  useRefreshOnPull(async () => (await reloadFresh()) !== 'error');
   return (
     <ResourceView
       resource={genres}
       loading={_buildLoadingIndicator()}
       errorText="Gagal memuat genre."
+      onRetry={() => void reloadFresh()}
       className="genre-strip-message"
     >
       {(loaded) => (

@@ -1,8 +1,9 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { searchTitles } from '../resources/search';
 import { useResource } from '../services/resource';
 import { goToAnimeDetails } from '../services/routes';
+import { ShimmerLines } from '../widgets/loading_items';
 import { ResourceView } from '../widgets/resource_view';
 import { newHeroTag, seriesIdFrom, titleText } from './helper_tools';
 import type { kSearch } from './models/anime_model';
@@ -50,12 +51,9 @@ export function SearchList({ term }: { term: string }) {
     <ResourceView
       resource={results}
       className="search-center"
-      loading={
-        <div className="search-center">
-          <IonSpinner name="circular" />
-        </div>
-      }
+      loading={<ShimmerLines count={8} label="Mencari" />}
       errorText="Error"
+      onRetry={() => void results.reload()}
       emptyText="Tidak ada hasil"
     >
       {(found) => (

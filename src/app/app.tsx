@@ -8,8 +8,10 @@ import { handleHardwareBack } from '../platform/back_button';
 import { messagingService } from '../platform/messaging';
 import { attachRouter } from '../services/navigator';
 import { NoticeHost } from '../services/notices';
+import { useOnline } from '../services/online_retry';
 import { routeFor } from '../services/route';
 import { useStateManager } from '../services/state_context';
+import { OfflineBar } from '../widgets/offline_bar';
 import { appScreens } from './screen_table';
 import { themeVariables } from './theme_style';
 
@@ -39,6 +41,7 @@ function ScreenViewObserver() {
 export function AnimeAPP() {
   const state = useStateManager();
   const theme = state.currentTheme;
+  const online = useOnline();
 
   useEffect(() => {
     messagingService()
@@ -52,7 +55,8 @@ export function AnimeAPP() {
   }, [theme]);
 
   return (
-    <IonApp>
+    <IonApp className={online ? undefined : 'is-offline'}>
+      <OfflineBar online={online} />
       <IonReactRouter>
         <RouterBridge />
         <ScreenViewObserver />

@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidEnter } from '@ionic/react';
 import { calendarClearOutline, heart, home, list, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { RequestType } from '../actions/models/request_type_model';
@@ -6,6 +6,7 @@ import { screenMetrics } from '../platform/screen';
 import { HomeTabsContext } from '../services/home_tab';
 import { ScreenHost } from '../services/lazy_screen';
 import { noticeAnchorId } from '../services/notice_anchor';
+import { takeStartAddress } from '../services/start_address';
 import { useStateManager } from '../services/state_context';
 import { Adapt } from '../widgets/adapt_widget';
 import { CurvedNavigationBar } from '../widgets/curved_navigation_bar';
@@ -57,6 +58,16 @@ export function HomePage() {
   const [pageIndex, setPageIndex] = useState(0);
   // Pages that keep themselves alive are mounted on first visit and then stay.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  // A start on an inner address (a reload, a shared link) opens it once the home page has come in, so the
+  // screen is pushed over the home page as if the user had opened it from there.
+  useIonViewDidEnter(() => {
+    const address = takeStartAddress();
+    if (!address) return;
+    import('./open_start_address')
+      .then((start) => start.openStartAddress(address, state))
+      .catch((error: unknown) => console.debug(`Start address: ${String(error)}`));
+  });
 
   const jumpTo = (index: number) => {
     setPageIndex(index);

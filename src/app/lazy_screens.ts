@@ -10,15 +10,21 @@ export const lazyScreens = {
   themeChooser: lazyScreen(() => import('../screens/boarding_screen').then((m) => m.SecondBoardingScreen)),
   signIn: lazyScreen(() => import('../screens/boarding_screen').then((m) => m.GoogleSignInScreen)),
   home: lazyScreen(() => import('./home').then((m) => m.HomePage)),
-  details: lazyScreen(() => import('../screens/anime_details_screen').then((m) => m.AnimeDetailsScreen)),
-  animeList: lazyScreen(() => import('../screens/anime_list_screen').then((m) => m.AnimeListRoute)),
+  details: lazyScreen(() => import('../screens/anime_details_screen').then((m) => m.AnimeDetailsScreen), {
+    failureText: 'Gagal memuat detail anime.',
+  }),
+  animeList: lazyScreen(() => import('../screens/anime_list_screen').then((m) => m.AnimeListRoute), {
+    failureText: 'Gagal memuat data.',
+  }),
   search: lazyScreen(() => import('../screens/search_screen').then((m) => m.SearchScreen)),
   settings: lazyScreen(() => import('../screens/settings_screen').then((m) => m.SettingsScreen)),
-  player: lazyScreen(() =>
-    import('../screens/episode_player_screen').then((m) => ({
-      Screen: m.EpisodePlayerScreen,
-      onOpening: m.startEpisodeStream,
-    })),
+  player: lazyScreen(
+    () =>
+      import('../screens/episode_player_screen').then((m) => ({
+        Screen: m.EpisodePlayerScreen,
+        onOpening: m.startEpisodeStream,
+      })),
+    { failureText: 'Gagal memuat video. Silakan coba kembali lagi nanti atau periksa koneksi Anda.' },
   ),
   report: lazyScreen(() => import('../screens/report_screen').then((m) => m.ReportScreen)),
   downloads: lazyScreen(() => import('../screens/downloads_screen').then((m) => m.DownloadsScreen)),

@@ -3,6 +3,8 @@
 // segments, documents are plain objects, stored timestamps come back as `Date`, and failures are
 // `StoreError`s with the store's error code.
 
+import { randomBytes } from './random';
+
 /** Collection, id, collection, id, …: an even number of segments. */
 export type DocPath = readonly string[];
 /** Collection, id, …, collection: an odd number of segments. */
@@ -43,6 +45,13 @@ export interface CollectionQuery {
   orderBy?: OrderBy;
   limit?: number;
   where?: readonly Equality[];
+  /**
+   * Only documents whose ordered field holds a value of this value's kind that is at most this value (the
+   * store's range filters compare values of one kind only). Needs `orderBy`.
+   */
+  atMost?: unknown;
+  /** The documents after this one in the order: its ordered field's value and its id. Needs `orderBy`. */
+  startAfter?: { value: unknown; id: string };
 }
 
 export interface GroupQuery {
@@ -155,6 +164,32 @@ export function checkSegments(path: readonly string[], kind: 'document' | 'colle
 
 export const checkDocPath = (path: DocPath): void => checkSegments(path, 'document');
 export const checkCollectionPath = (path: CollectionPath): void => checkSegments(path, 'collection');
+
+/** A range or a cursor is a position in an order: without one it means nothing. */
+export function checkPositions(q: CollectionQuery): void {
+  if ((q.atMost !== undefined || q.startAfter !== undefined) && !q.orderBy) {
+    throw new StoreError('invalid-argument', 'A range or a cursor needs an order');
+  }
+}
+
+// The store's own id alphabet and length: 62 symbols, 20 of them about 119 bits.
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const idLength = 20;
+
+/**
+ * A document id made on the device, of the kind the store generates itself: a write that names it can be
+ * sent again (after a time-out, say) and still lands on the one document.
+ */
+export function newDocumentId(random: (count: number) => Uint8Array = randomBytes): string {
+  let id = '';
+  while (id.length < idLength) {
+    // 248 is the largest multiple of 62 below 256: bytes above it are dropped, so every symbol is as likely.
+    for (const byte of random(idLength)) {
+      if (byte < 248 && id.length < idLength) id += idAlphabet[byte % idAlphabet.length];
+    }
+  }
+  return id;
+}
 
 export function checkLimit(limit: number | undefined): void {
   if (limit !== undefined && !(Number.isInteger(limit) && limit > 0)) {

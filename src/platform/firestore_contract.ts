@@ -120,6 +120,37 @@ export function documentStoreContract(name: string, subject: () => ContractSubje
       );
     });
 
+    test('pages through an order after a cursor, ties broken by id, and a range keeps one kind of value', async () => {
+      const { store, col, path } = fresh();
+      const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s));
+      const rows: Array<[string, unknown]> = [
+        ['a', at(1)],
+        ['b', at(3)],
+        ['c', at(3)],
+        ['d', at(2)],
+        ['e', at(9)],
+        ['f', 'not a time'],
+      ];
+      for (const [id, when] of rows) await store.setDoc(path(id), { when });
+      const desc = { field: 'when', direction: 'desc' } as const;
+      const ids = async (q: Parameters<DocumentStore['queryCollection']>[1]) =>
+        (await store.queryCollection(col, q)).map((d) => d.id);
+
+      // Text sorts after every time, so it comes first, newest first.
+      expect(await ids({ orderBy: desc, limit: 3 })).toEqual(['f', 'e', 'c']);
+      expect(await ids({ orderBy: desc, limit: 2, startAfter: { value: at(3), id: 'c' } })).toEqual([
+        'b',
+        'd',
+      ]);
+      expect(await ids({ orderBy: desc, startAfter: { value: at(2), id: 'd' } })).toEqual(['a']);
+      expect(await ids({ orderBy: desc, atMost: at(3), limit: 3 })).toEqual(['c', 'b', 'd']);
+      expect(await ids({ orderBy: desc, atMost: at(3), startAfter: { value: at(3), id: 'b' } })).toEqual([
+        'd',
+        'a',
+      ]);
+      expect(await codeOf(store.queryCollection(col, { atMost: at(3) }))).toBe('invalid-argument');
+    });
+
     test('a collection-group query finds matching documents under every parent, in order', async () => {
       const { store, uid, col } = fresh();
       const group = `g${Math.random().toString(36).slice(2, 8)}`;

@@ -9,6 +9,7 @@ import {
   DocumentReference,
   deleteDoc,
   doc,
+  documentId,
   FieldPath,
   type Firestore,
   GeoPoint,
@@ -23,6 +24,7 @@ import {
   orderBy as sdkOrderBy,
   runTransaction as sdkRunTransaction,
   serverTimestamp as sdkServerTimestamp,
+  startAfter as sdkStartAfter,
   where as sdkWhere,
   setDoc,
   setLogLevel,
@@ -34,19 +36,19 @@ import { firebaseAuth } from './auth';
 import { config } from './config';
 import {
   type CollectionPath,
+  type CollectionQuery,
   checkCollectionPath,
   checkDocPath,
   checkLimit,
+  checkPositions,
   checkSegments,
   type DocData,
   type DocPath,
   type DocSnapshot,
   type DocumentStore,
-  type Equality,
   FieldSentinel,
   isPlainObject,
   maxBatchWrites,
-  type OrderBy,
   StoreError,
   toStoreError,
 } from './document_store';
@@ -89,11 +91,23 @@ const fromSdkData = (data: DocData): DocData => mapFields(data, fromSdkValue);
 
 const pathOf = (ref: DocumentReference): DocPath => ref.path.split('/');
 
-function constraintsFor(q: { where?: readonly Equality[]; orderBy?: OrderBy; limit?: number }) {
+function constraintsFor(q: CollectionQuery) {
   checkLimit(q.limit);
+  checkPositions(q);
   const constraints: QueryConstraint[] = [];
   for (const w of q.where ?? []) constraints.push(sdkWhere(w.field, '==', toSdkValue(w.value)));
-  if (q.orderBy) constraints.push(sdkOrderBy(q.orderBy.field, q.orderBy.direction ?? 'asc'));
+  const order = q.orderBy;
+  if (order) {
+    const direction = order.direction ?? 'asc';
+    if (q.atMost !== undefined) constraints.push(sdkWhere(order.field, '<=', toSdkValue(q.atMost)));
+    constraints.push(sdkOrderBy(order.field, direction));
+    if (q.startAfter) {
+      // The id breaks ties of the ordered field, in the same direction, as the store's own order does; a
+      // cursor needs it named to hold a value for it.
+      constraints.push(sdkOrderBy(documentId(), direction));
+      constraints.push(sdkStartAfter(toSdkValue(q.startAfter.value), q.startAfter.id));
+    }
+  }
   if (q.limit !== undefined) constraints.push(sdkLimit(q.limit));
   return constraints;
 }

@@ -1,17 +1,17 @@
 // An in-memory stand-in for the store, for unit tests of code that uses it. It keeps the real store's
 // contract (checked by the same tests as the lite SDK implementation), not its performance.
 import {
+  type CollectionQuery,
   checkCollectionPath,
   checkDocPath,
   checkLimit,
+  checkPositions,
   type DocData,
   type DocPath,
   type DocSnapshot,
   type DocumentStore,
-  type Equality,
   FieldSentinel,
   isPlainObject,
-  type OrderBy,
   type QueryDoc,
   StoreError,
   type StoreTransaction,
@@ -142,19 +142,30 @@ export function memoryDocumentStore(options?: { now?: () => Date }): DocumentSto
     remove(path);
   };
 
-  const run = (
-    candidates: { path: DocPath; data: DocData }[],
-    q: { where?: readonly Equality[]; orderBy?: OrderBy; limit?: number },
-  ): QueryDoc[] => {
+  const run = (candidates: { path: DocPath; data: DocData }[], q: CollectionQuery): QueryDoc[] => {
     checkLimit(q.limit);
+    checkPositions(q);
     let found = candidates.filter((d) => (q.where ?? []).every((w) => sameValue(d.data[w.field], w.value)));
     const order = q.orderBy;
     if (order) found = found.filter((d) => order.field in d.data);
+    if (order && q.atMost !== undefined) {
+      const { atMost } = q;
+      found = found.filter((d) => {
+        const value = d.data[order.field];
+        return kindRank(value) === kindRank(atMost) && compareValues(value, atMost) <= 0;
+      });
+    }
     const sign = order?.direction === 'desc' ? -1 : 1;
-    found.sort((a, b) => {
-      const byField = order ? compareValues(a.data[order.field], b.data[order.field]) : 0;
-      return sign * (byField || compareValues(key(a.path), key(b.path)));
-    });
+    // Ties go by the document's path, which within one collection is its id (a cursor names the id alone).
+    const position = (value: unknown, path: DocPath, other: { path: DocPath; data: DocData }) => {
+      const byField = order ? compareValues(value, other.data[order.field]) : 0;
+      return sign * (byField || compareValues(key(path), key(other.path)));
+    };
+    found.sort((a, b) => position(order ? a.data[order.field] : undefined, a.path, b));
+    if (order && q.startAfter) {
+      const { value, id } = q.startAfter;
+      found = found.filter((d) => position(value, [...d.path.slice(0, -1), id], d) < 0);
+    }
     if (q.limit !== undefined) found = found.slice(0, q.limit);
     return found.map((d) => ({
       id: d.path[d.path.length - 1] ?? '',

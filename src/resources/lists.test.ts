@@ -258,8 +258,43 @@ describe('pages stored on the device and pages fresh from the network', () => {
     expect(list.state.isError).toBe(true);
   });
 
-  it('a retry or a pull starts fresh', async () => {
+  it('a retry starts fresh', async () => {
     const { requests } = setup({ freshStart: true });
     expect(requests).toEqual(['1 fresh']);
+  });
+});
+
+describe('a pull, in place', () => {
+  const stored = (answer: ResponseModel): ResponseModel => ({ ...answer, cachedAt: 1_000 });
+
+  it.each([
+    ['status 500', { statusCode: 500, body: '' }],
+    ['a stored answer standing in', stored(page('Old'))],
+    ['a thrown failure', new Error('offline')],
+  ] as const)('keeps the titles shown and tells the caller when it meets %s', async (_name, answer) => {
+    const { list, settle, titles } = setup();
+    await settle(stored(page('A')));
+    const refreshed = list.refresh();
+    expect(list.state.isRefreshing).toBe(true);
+    await settle(answer);
+    expect(await refreshed).toBe(false);
+    expect(titles()).toEqual(['A']);
+    expect(viewOf(list.state)).not.toBe('error');
+  });
+
+  it('replaces the list by a fresh first page and drops a later page asked for before it', async () => {
+    const { list, settle, titles, requests } = setup();
+    await settle(page('A'));
+    list.onScroll(1000, 1000);
+    const refreshed = list.refresh();
+    await settle(page('Old B'));
+    await settle(page('New A'));
+    expect(await refreshed).toBe(true);
+    expect(titles()).toEqual(['New A']);
+    expect(list.state.page).toBe(1);
+    list.onScroll(1000, 1000);
+    await settle(page('New B'));
+    expect(titles()).toEqual(['New A', 'New B']);
+    expect(requests).toEqual(['1 any', '2 fresh', '1 fresh', '2 fresh']);
   });
 });

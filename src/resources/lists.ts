@@ -18,8 +18,10 @@ export interface AnimeListState {
   readonly isLoading: boolean;
   readonly isLoadingMore: boolean;
   readonly hasMore: boolean;
-  /** A request or its decoding failed; stays set for the life of the list. */
+  /** A request or its decoding failed; stays set until a refresh loads the first page again. */
   readonly isError: boolean;
+  /** A refresh of the first page is under way; the titles shown stay until its answer. */
+  readonly isRefreshing: boolean;
   readonly showSearch: boolean;
   readonly filterText: string;
 }
@@ -32,6 +34,7 @@ export const initialAnimeListState: AnimeListState = {
   isLoadingMore: false,
   hasMore: true,
   isError: false,
+  isRefreshing: false,
   showSearch: false,
   filterText: '',
 };
@@ -180,6 +183,8 @@ export class AnimeListController {
   private attached = false;
   private started = false;
   private failedAt = Number.NEGATIVE_INFINITY;
+  // Bumped by a refresh: a page asked for before it belongs to the old list and is dropped.
+  private generation = 0;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
   /**
@@ -229,20 +234,21 @@ export class AnimeListController {
   async startData(): Promise<void> {
     const page = this.current.page;
     const { signal } = this.removed;
+    const generation = this.generation;
     if (signal.aborted) return;
     if (page === 1) this.set({ isLoading: true });
     // A list that began fresh asks for fresh pages, so a stored page cannot slip in between fresh ones.
     const fresh = page === 1 ? (this.options.freshStart ?? false) : this.source === 'network';
     try {
       const response = await this.options.fetchPage(page, fresh, signal);
-      if (signal.aborted) return;
+      if (signal.aborted || generation !== this.generation) return;
       const from = response.cachedAt == null ? 'network' : 'stored';
       if (response.statusCode === 200 && page > 1 && from !== this.source) {
         if (this.source === 'network') {
           // The network failed and a stored page stood in: the list's failure, retried like any other.
           this.pageFailed(page);
         } else {
-          await this.replaceWithFreshStart(signal);
+          await this.replaceWithFreshStart(signal, generation);
         }
         return;
       }
@@ -261,11 +267,52 @@ export class AnimeListController {
         this.pageFailed(page);
       }
     } catch (error) {
-      if (signal.aborted) return;
+      if (signal.aborted || generation !== this.generation) return;
       this.pageFailed(page);
       this.log(`Error in startData: ${String(error)}`);
     } finally {
-      if (!signal.aborted) this.set({ isLoading: false, isLoadingMore: false });
+      if (!signal.aborted && generation === this.generation)
+        this.set({ isLoading: false, isLoadingMore: false });
+    }
+  }
+
+  /**
+   * Loads the first page again in place (a pull to refresh): the titles shown stay until the answer
+   * replaces them, and stay when it fails. Resolves false when it failed, so the caller can say so; a list
+   * with nothing loaded yet shows its failure as usual.
+   */
+  async refresh(): Promise<boolean> {
+    const { signal } = this.removed;
+    if (signal.aborted) return true;
+    const generation = ++this.generation;
+    this.set({ isRefreshing: true, isLoadingMore: false, isLoading: this.current.animesList.length === 0 });
+    const done = (change: Partial<AnimeListState>) => {
+      if (!signal.aborted && generation === this.generation)
+        this.set({ ...change, isRefreshing: false, isLoading: false });
+    };
+    try {
+      const response = await this.options.fetchPage(1, true, signal);
+      if (signal.aborted || generation !== this.generation) return true;
+      if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
+      // A stored answer standing in for the network is no refresh: what is shown stays.
+      if (response.cachedAt != null) throw new Error('the network did not answer');
+      const items = unseen([], decodeList(response.body, kAnimeItem.fromJson));
+      this.failedAt = Number.NEGATIVE_INFINITY;
+      this.source = 'network';
+      done({
+        animesList: items,
+        filteredList: performFilter(items, this.current.filterText),
+        page: 1,
+        hasMore: items.length > 0,
+        isError: false,
+      });
+      return true;
+    } catch (error) {
+      if (signal.aborted || generation !== this.generation) return true;
+      this.log(`Error in startData: ${String(error)}`);
+      this.failedAt = this.now();
+      done({ isError: true });
+      return false;
     }
   }
 
@@ -274,9 +321,9 @@ export class AnimeListController {
    * stored pages were fetched, so the list starts over from a fresh first page instead of joining them.
    * While that page cannot be had the stored list stays as it was.
    */
-  private async replaceWithFreshStart(signal: AbortSignal): Promise<void> {
+  private async replaceWithFreshStart(signal: AbortSignal, generation: number): Promise<void> {
     const response = await this.options.fetchPage(1, true, signal);
-    if (signal.aborted) return;
+    if (signal.aborted || generation !== this.generation) return;
     if (response.statusCode !== 200 || response.cachedAt != null) {
       this.pageFailed(this.current.page);
       return;
@@ -299,7 +346,14 @@ export class AnimeListController {
 
   loadMoreData(): void {
     const s = this.current;
-    if (!this.options.pages || s.isLoadingMore || s.isLoading || !s.hasMore || s.animesList.length === 0)
+    if (
+      !this.options.pages ||
+      s.isLoadingMore ||
+      s.isLoading ||
+      s.isRefreshing ||
+      !s.hasMore ||
+      s.animesList.length === 0
+    )
       return;
     if (this.now() - this.failedAt < retryPauseMs) return;
     this.set({ isLoadingMore: true, page: s.page + 1 });

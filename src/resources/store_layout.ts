@@ -53,4 +53,8 @@ export const storeLayout = {
     ...storeLayout.reportedEpisode(animeId, episodeName),
     'reports',
   ],
+  report: (animeId: number, episodeName: string, reportId: string): DocPath => [
+    ...storeLayout.reports(animeId, episodeName),
+    reportId,
+  ],
 } as const;

@@ -15,7 +15,9 @@ describe('readVoteList', () => {
     // Compared entry by entry: neither a longer id nor a shorter one is the voter's own.
     ['an id that starts with the voter id', ',AB', 'A', 1, false],
     ['an id the voter id starts with', ',A', 'AB', 1, false],
-    ['a vote stored twice counts twice', ',A,A', 'A', 2, true],
+    // Voters are counted, not entries: one account's pile of entries is one vote.
+    ['a vote stored twice counts once', ',A,A', 'A', 1, true],
+    ['a thousand entries of one voter beside another', `${',A'.repeat(1000)},B`, 'B', 2, true],
     ['the stand-in of a signed-out voter', ',USERID', 'USERID', 1, true],
   ])('%s', (_name, list, voter, count, isLiked) => {
     expect(readVoteList(list, voter)).toEqual({ count, isLiked });

@@ -1,11 +1,12 @@
-// The votes of an episode: reading one kind from the shared vote document, and what a tap does to it.
+// The votes of an episode: reading one kind from the shared vote document, and storing the voter's own.
 
-import { anonymousVoter, noVotesMarker, voteFields } from '../actions/db_helper';
+import { anonymousVoter, noVotesMarker, userStore, voteFields } from '../actions/db_helper';
 import type { LikeType } from '../actions/models/comment_model';
 import type { AuthService } from '../platform/auth';
 import type { DocumentStore } from '../platform/firestore';
 import type { UserSession } from './session';
 import { storeLayout } from './store_layout';
+import { readTimeLimitMs, withinTimeLimit } from './time_limit';
 
 export interface VoteState {
   count: number;
@@ -14,12 +15,14 @@ export interface VoteState {
 }
 
 /**
- * Counts a stored vote list ("," + voter id per vote, "NOLIKES" possibly in front). Entries are compared
- * whole, as the store operations do: an id that merely contains the voter's id is someone else's vote.
+ * Counts the voters of a stored vote list ("," + voter id per vote, "NOLIKES" possibly in front). A voter
+ * counts once however often their id was stored (lists written before the store held each voter to one
+ * entry still carry repeats). Entries are compared whole, as the store operations do: an id that merely
+ * contains the voter's id is someone else's vote.
  */
 export function readVoteList(list: string | null | undefined, voterId: string): VoteState {
-  const entries = (list ?? '').split(',').filter((entry) => entry !== '' && entry !== noVotesMarker);
-  return { count: entries.length, isLiked: entries.includes(voterId) };
+  const voters = new Set((list ?? '').split(',').filter((entry) => entry !== '' && entry !== noVotesMarker));
+  return { count: voters.size, isLiked: voters.has(voterId) };
 }
 
 /** The state after one tap: the vote flips and the count follows it. */
@@ -50,7 +53,29 @@ export async function getLikes(
   return readVoteList(value, voterId);
 }
 
-/** The signed-in user's view of one kind of vote of an episode (the stand-in voter while signed out). */
+/**
+ * The signed-in user's view of one kind of vote of an episode (the stand-in voter while signed out), or a
+ * `TimeLimitError` when the store has not answered in time.
+ */
 export function readVotes(session: UserSession, kind: LikeType, animeId: number, episodeKey: string) {
-  return getLikes(session.dbInstance, kind, animeId, episodeKey, currentVoter(session.authInstance));
+  return withinTimeLimit(
+    getLikes(session.dbInstance, kind, animeId, episodeKey, currentVoter(session.authInstance)),
+    readTimeLimitMs,
+    'Reading votes',
+  );
+}
+
+/**
+ * Stores the voter's vote of one kind as `liked` and answers with what the store then holds, other
+ * voters' votes included.
+ */
+export async function castVote(
+  session: UserSession & { authInstance: AuthService },
+  kind: LikeType,
+  animeId: number,
+  episodeKey: string,
+  liked: boolean,
+): Promise<VoteState> {
+  const list = await userStore(session).castVote(animeId, kind, episodeKey, liked);
+  return readVoteList(list, currentVoter(session.authInstance));
 }

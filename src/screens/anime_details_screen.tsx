@@ -5,6 +5,7 @@ import { titleText } from '../actions/helper_tools';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { readTitleDetails } from '../resources/title_details';
 import { navigator } from '../services/navigator';
+import { showRefreshFailed } from '../services/refresh_scope';
 import { useResource } from '../services/resource';
 import type { RouteProps } from '../services/route';
 import { type DetailsArgs, routes } from '../services/routes';
@@ -66,17 +67,26 @@ export function AnimeDetailsScreen({
     void navigator.preload(routes.player).catch(() => undefined);
   }, []);
 
+  // A retry or a pull asks the network, not the answer the device stored.
+  const reloadFresh = () =>
+    details.reload({ load: (signal) => readTitleDetails(inputs.id, { signal, fresh: true }) });
+  // A pull keeps the title shown when its reload fails, and says so.
+  const refresh = async () => {
+    if ((await reloadFresh()) === 'error') showRefreshFailed();
+  };
   const body = (
-    <ResourceView resource={details} errorText="Gagal memuat detail anime." className="details-center">
+    <ResourceView
+      resource={details}
+      errorText="Gagal memuat detail anime."
+      onRetry={() => void reloadFresh()}
+      className="details-center"
+    >
       {(loaded) => (
         <AnimeDetailsContent
           anime={loaded}
           heroTag={inputs.heroTag}
           focusEpisode={inputs.watchEpisode ?? inputs.rangeEpisode}
-          // A pull asks the network, not the answer the device stored.
-          onRefresh={() =>
-            details.reload({ load: (signal) => readTitleDetails(inputs.id, { signal, fresh: true }) })
-          }
+          onRefresh={refresh}
         />
       )}
     </ResourceView>
@@ -84,13 +94,21 @@ export function AnimeDetailsScreen({
 
   return (
     <IonPage className="anime-details-screen">
-      {anime && !hasError ? null : (
+      {anime ? null : (
         // Loading and error have no header of their own; the back button keeps them from being a dead end.
         <div className="details-bar details-bar-solid">
           <BackButton />
         </div>
       )}
-      {body}
+      {hasError && !anime ? (
+        // The failure can be pulled too, like the details it stands for.
+        <IonContent className="details-failure">
+          <PullToRefresh onRefresh={async () => void (await reloadFresh())} />
+          {body}
+        </IonContent>
+      ) : (
+        body
+      )}
     </IonPage>
   );
 }

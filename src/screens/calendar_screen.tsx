@@ -18,22 +18,16 @@ export function CalendarScreen() {
   const [activeDate, setActiveDate] = useState<CalendarItem>(today);
   // A new key makes a new list, which loads its first page from scratch.
   const [listKey, setListKey] = useState(0);
-  // A list made by a pull asks the network, not the answer the device stored.
-  const [pulled, setPulled] = useState(false);
   const primary = state.currentTheme.primaryColor;
 
   const select = (item: CalendarItem) => {
     if (item === activeDate) return;
     setActiveDate(item);
-    setPulled(false);
     setListKey((key) => key + 1);
   };
 
-  const _handleRefresh = async () => {
-    await new Promise((resolve) => setTimeout(resolve, refreshDelayMs));
-    setPulled(true);
-    setListKey((key) => key + 1);
-  };
+  // The pause before the list loads its first page again, in place (what it shows stays if that fails).
+  const _handleRefresh = () => new Promise<void>((resolve) => setTimeout(resolve, refreshDelayMs));
 
   const _buildDaySelector = () => (
     <div className="calendar-days">
@@ -72,7 +66,6 @@ export function CalendarScreen() {
           direction="vertical"
           requestType={activeDate.requestType}
           genreId=""
-          fresh={pulled}
           onRefresh={_handleRefresh}
         />
       </div>

@@ -3,22 +3,25 @@ import { newHeroTag, titleText, withoutEnd } from '../actions/helper_tools';
 import { type ContinueCell, readContinueCells } from '../resources/continue_watching';
 import { homeTabIndex, useOpenHomeTab } from '../services/home_tab';
 import { navigator } from '../services/navigator';
+import { useRefreshOnPull } from '../services/refresh_scope';
 import { useResource } from '../services/resource';
 import { goToAnimeDetails, routes } from '../services/routes';
 import { useStateManager } from '../services/state_context';
 import { CachedImage } from '../widgets/cached_image';
+import { FailureMessage } from '../widgets/failure_message';
 import { Section } from '../widgets/section_widget';
 import { useReloadAfterSaves } from './reload_after_saves';
 import './continue_watching_row.css';
 
 export const continueRowTitle = 'Lanjutkan Menonton';
 const rowHeight = 228;
-const failedHeight = 28;
+const failedHeight = 48;
 
 /**
  * "Lanjutkan Menonton": one cell per title of the history, newest first. Absent (no heading, no space) while
- * loading and for a user with nothing to go on with; a quiet line when the store cannot be read. Loads with
- * the other rows; after a save (an episode watched meanwhile) it loads again when the home page comes back.
+ * loading and for a user with nothing to go on with; a quiet line with "Coba lagi" when the store cannot be
+ * read. Loads with the other rows and again on their pull; after a save (an episode watched meanwhile) it
+ * loads again when the home page comes back.
  */
 export function ContinueWatchingRow() {
   const state = useStateManager();
@@ -30,14 +33,21 @@ export function ContinueWatchingRow() {
     () => void row.reload(),
     () => true,
   );
+  useRefreshOnPull(async () => (await row.reload()) !== 'error');
 
-  // A reload keeps the cells shown until its answer; a failed one gives the quiet line, as a first read does.
-  if (row.status === 'error') {
+  // A reload keeps the cells shown until its answer, and after a failure (the pull says it failed).
+  if (row.status === 'error' && row.value === undefined) {
     return (
       <Section
         title={continueRowTitle}
         h={failedHeight}
-        body={<p className="continue-failed">Gagal memuat data.</p>}
+        body={
+          <FailureMessage
+            className="continue-failed"
+            text="Gagal memuat data."
+            onRetry={() => void row.reload()}
+          />
+        }
         onClick={() => openTab(homeTabIndex.history)}
       />
     );

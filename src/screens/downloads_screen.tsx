@@ -56,7 +56,7 @@ export function DownloadsScreen() {
   const body = resourceMessage(listState(view), {
     errorText: 'Gagal memuat unduhan.',
     emptyText: 'Belum ada unduhan',
-    retry: { label: 'Coba lagi', onRetry: () => void downloads().load(true) },
+    onRetry: () => void downloads().load(true),
     className: 'downloads-center',
   }) ?? (
     <div className="downloads-rows">

@@ -36,7 +36,6 @@ import './episode_player_screen.css';
 const switchDelayMs = 100;
 /** The longest the page below the video waits for the first frame. */
 const restDelayMs = 700;
-const playerPath = routes.player.path;
 
 /** The episode's title and entry when both are loaded and the title has episodes to play. */
 const playable = (args: EpisodeArgs) =>
@@ -71,7 +70,9 @@ export function EpisodePlayerScreen({ visit, ...args }: RouteProps<EpisodeArgs>)
           // A page pushed over the player (the report) leaves it in place; going back below it ends it. Ionic's
           // route information catches up with the address a render later, so only both together tell.
           isLeft={
-            routeInfo.pathname === pathname && pathname !== playerPath && routeInfo.routeAction === 'pop'
+            routeInfo.pathname === pathname &&
+            !routes.player.pattern.test(pathname) &&
+            routeInfo.routeAction === 'pop'
           }
         />
       ) : (

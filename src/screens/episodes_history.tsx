@@ -93,7 +93,7 @@ export function EpisodesHistoryScreen() {
       <LibraryList
         items={entries}
         emptyText="Belum ada riwayat tontonan"
-        onRefresh={() => entries.reload({ clear: true })}
+        onRefresh={() => entries.reload()}
         itemKey={(line) => line.path.join('/')}
         rowHeight={rowHeight}
         renderItem={(line) => <HistoryCard line={line} />}

@@ -32,7 +32,7 @@ export function FavoritesScreen() {
       <LibraryList
         items={favorites}
         emptyText="Belum ada anime favorit."
-        onRefresh={() => favorites.reload({ clear: true })}
+        onRefresh={() => favorites.reload()}
         itemKey={(row) => row.key}
         rowHeight={rowHeight}
         renderItem={(row) => <FavoriteCard favorite={row.favorite} />}

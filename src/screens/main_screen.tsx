@@ -5,6 +5,7 @@ import { AnimeListProvider } from '../actions/anime_list_provider';
 import { GenreListProvider } from '../actions/genre_list_provider';
 import { type RemoteConfigService, remoteConfigService } from '../platform/remote_config';
 import { navigator } from '../services/navigator';
+import { createRefreshScope, RefreshScopeProvider, showRefreshFailed } from '../services/refresh_scope';
 import { routes } from '../services/routes';
 import { useStateManager } from '../services/state_context';
 import { AnouncemntWidget } from '../widgets/ancouncment_widgets';
@@ -31,7 +32,7 @@ function HomeBackground({ src }: { src: string }) {
   );
 }
 
-function renderItem(item: HomeItem, index: number, remoteConfig: RemoteConfigService, fresh: boolean) {
+function renderItem(item: HomeItem, index: number, remoteConfig: RemoteConfigService) {
   switch (item.kind) {
     case 'space':
       return <div key={index} style={{ height: item.height }} />;
@@ -58,7 +59,7 @@ function renderItem(item: HomeItem, index: number, remoteConfig: RemoteConfigSer
           title={item.title}
           h={item.height}
           onClick={args && (() => navigator.open(routes.animeList, args))}
-          body={<AnimeListProvider direction="horizontal" requestType={item.requestType} fresh={fresh} />}
+          body={<AnimeListProvider direction="horizontal" requestType={item.requestType} />}
         />
       );
     }
@@ -67,33 +68,38 @@ function renderItem(item: HomeItem, index: number, remoteConfig: RemoteConfigSer
 
 /**
  * The home tab: the account strip, the genre strip, the link buttons and five title rows over the remotely
- * configured background. Pulling down recreates all of it, so every row loads afresh. The home page keeps
- * this tab mounted while other tabs are shown, so its rows survive a tab switch.
+ * configured background. Pulling down loads every row and the strip afresh, each in place: what a row
+ * showed stays when its reload fails, and a notice says so. The home page keeps this tab mounted while
+ * other tabs are shown, so its rows survive a tab switch.
  */
 export function MainSreen() {
   // Redraws on every shared-state change, and reads Remote Config afresh each time.
   useStateManager();
   const [_remoteConfig] = useState(remoteConfigService);
-  const [_refreshKey, setRefreshKey] = useState(0);
+  const [scope] = useState(createRefreshScope);
+  const [, setRefreshes] = useState(0);
 
   const _handleRefresh = async () => {
     await new Promise((resolve) => setTimeout(resolve, refreshDelayMs));
-    setRefreshKey((key) => key + 1);
+    const refreshed = await scope.refreshAll();
+    // Drawn again, so the link buttons and the background read Remote Config afresh too.
+    setRefreshes((n) => n + 1);
+    if (!refreshed) showRefreshFailed();
   };
 
   return (
     <div className="main-screen">
       <HomeBackground src={_remoteConfig.getString('home_background_img_url')} />
       <div className="main-screen-veil" />
-      {/* The page scrolls in its own box, which stays while the content is recreated, so the refresher keeps
-          watching it. */}
+      {/* The page scrolls in its own box, so the refresher watches that box. */}
       <IonContent scrollY={false} className="main-screen-host">
         <PullToRefresh onRefresh={_handleRefresh} />
         <div className="main-screen-scroll ion-content-scroll-host">
-          <div key={_refreshKey} className="main-screen-content">
-            {/* After a pull the rows come from the network, not from what the device stored. */}
-            {homeItems.map((item, index) => renderItem(item, index, _remoteConfig, _refreshKey > 0))}
-          </div>
+          <RefreshScopeProvider value={scope}>
+            <div className="main-screen-content">
+              {homeItems.map((item, index) => renderItem(item, index, _remoteConfig))}
+            </div>
+          </RefreshScopeProvider>
         </div>
       </IonContent>
     </div>

@@ -1,7 +1,8 @@
 // Checking and sending a problem report, kept free of components so they are easy to test.
 
-import type { DbFirestoreHelper } from '../actions/db_helper';
+import { type DbFirestoreHelper, newReport, type PendingReport } from '../actions/db_helper';
 import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
+import { withinTimeLimit, writeTimeLimitMs } from '../resources/time_limit';
 
 export const minReportLength = 10;
 /** The longest report the store takes. */
@@ -27,38 +28,41 @@ export function validateReport(text: string | null | undefined): string | null {
   return null;
 }
 
-/** How long a report may take to be stored before the screen gives the user back the button. */
-export const reportTimeLimitMs = 15_000;
-
-export class ReportTimeoutError extends Error {
-  override name = 'ReportTimeoutError';
-  constructor(limitMs: number) {
-    super(`The report was not stored within ${limitMs} ms`);
-  }
-}
-
 /**
  * Stores the report of one episode: under the episode's name as the catalog gives it, with the text
- * trimmed. Fails with `ReportTimeoutError` when the store has not answered within `limitMs`; the write may
- * still land later, which at worst stores one report twice if the user sends it again.
+ * trimmed, as the report `pending` names. Fails with `TimeLimitError` when the store has not answered
+ * within `limitMs`; the write may still land later, and sending the same pending report again then rewrites
+ * that one document.
  */
 export async function sendReport(
   helper: Pick<DbFirestoreHelper, 'submitReport'>,
   anime: kAnimeItem,
   episode: AbCdngroup,
   text: string,
-  limitMs: number = reportTimeLimitMs,
+  pending: PendingReport,
+  limitMs: number = writeTimeLimitMs,
 ): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new ReportTimeoutError(limitMs)), limitMs);
-  });
-  try {
-    await Promise.race([
-      helper.submitReport(anime.id ?? 0, anime.title?.rendered ?? '', text.trim(), episode.ab_namaep ?? ''),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await withinTimeLimit(
+    helper.submitReport(
+      anime.id ?? 0,
+      anime.title?.rendered ?? '',
+      text.trim(),
+      episode.ab_namaep ?? '',
+      pending,
+    ),
+    limitMs,
+    'Sending the report',
+  );
+}
+
+/**
+ * The report a press sends: the one sent before when its text is the same (a retry after a failure or a
+ * time-out stores it once), else a new one.
+ */
+export function reportFor(
+  text: string,
+  before: { text: string; report: PendingReport } | null,
+  now: Date = new Date(),
+): { text: string; report: PendingReport } {
+  return before?.text === text.trim() ? before : { text: text.trim(), report: newReport(now) };
 }

@@ -9,7 +9,7 @@ import type { RouteProps } from '../services/route';
 import { type EpisodeArgs, isLoadedEpisode, type LoadedEpisode, routes } from '../services/routes';
 import { useStateManager } from '../services/state_context';
 import { BackHeader } from '../widgets/back_header';
-import { maxReportLength, sendReport, validateReport } from './report_model';
+import { maxReportLength, reportFor, sendReport, validateReport } from './report_model';
 import './report_screen.css';
 
 /** The problem report of one episode: opened with the loaded title and the episode. */
@@ -36,6 +36,8 @@ function ReportForm({ anime, episode, visit }: LoadedEpisode & { visit: string }
   const [isSending, setIsSending] = useState(false);
   // A second press can arrive before the redraw that disables the button.
   const sending = useRef(false);
+  // The report last sent, kept until the text changes: sending it again stores it once.
+  const lastSent = useRef<ReturnType<typeof reportFor> | null>(null);
 
   const _submitReport = async () => {
     if (sending.current) return;
@@ -44,8 +46,9 @@ function ReportForm({ anime, episode, visit }: LoadedEpisode & { visit: string }
     if (invalid) return;
     sending.current = true;
     setIsSending(true);
+    lastSent.current = reportFor(report, lastSent.current);
     try {
-      await sendReport(userStore(state), anime, episode, report);
+      await sendReport(userStore(state), anime, episode, report, lastSent.current.report);
     } catch (error) {
       console.log(`Error sending report: ${String(error)}`);
       sending.current = false;

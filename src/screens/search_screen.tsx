@@ -10,22 +10,27 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { arrowBack, close, timeOutline, trashOutline } from 'ionicons/icons';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { SearchList } from '../actions/search_provider';
 import { searchHistoryOf, searchTerm } from '../resources/search_history';
 import { navigator } from '../services/navigator';
 import { showNotice } from '../services/notices';
 import { useResource } from '../services/resource';
+import type { RouteProps } from '../services/route';
+import type { SearchArgs } from '../services/routes';
 import { useStateManager } from '../services/state_context';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import './search_screen.css';
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Search by title, with the user's recent terms while nothing is being searched. */
-export function SearchScreen() {
+/**
+ * Search by title, with the user's recent terms while nothing is being searched. Opened with a term (the
+ * catalog filter's "search all titles"), it searches for it at once.
+ */
+export function SearchScreen({ term: givenTerm }: RouteProps<SearchArgs>) {
   const state = useStateManager();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(givenTerm ?? '');
   const [activeTerm, setActiveTerm] = useState('');
   const [askingToClear, setAskingToClear] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -38,8 +43,11 @@ export function SearchScreen() {
   );
   const _fetchHistory = () => history.reload();
 
-  // Focused once the page has come in: the transition would otherwise take the focus away again.
-  useIonViewDidEnter(() => input.current?.focus());
+  // Focused once the page has come in: the transition would otherwise take the focus away again. Not when
+  // the page came with its term: the keyboard would cover the results.
+  useIonViewDidEnter(() => {
+    if (!givenTerm) input.current?.focus();
+  });
 
   const _clearSearch = () => {
     setText('');
@@ -78,6 +86,11 @@ export function SearchScreen() {
     }
     await _fetchHistory();
   };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the term the screen was opened with, once.
+  useEffect(() => {
+    if (givenTerm) void _submitSearch(givenTerm);
+  }, []);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -1,5 +1,5 @@
-import { IonPage, useIonViewDidEnter } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { authService } from '../platform/auth';
 import { packageInfo } from '../platform/package_info';
 import { remoteConfigService } from '../platform/remote_config';
@@ -84,6 +84,11 @@ export interface SplashPrefetch {
 export function SplashScreen({ prefetch, onShown }: { prefetch: SplashPrefetch; onShown?: () => void }) {
   // The page's own splash is on screen: the one painted from the page's markup can go.
   useIonViewDidEnter(() => onShown?.());
+  // Ionic keeps a left page in the document, hidden: its looping animation would go on drawing under every
+  // later screen (the player's first frame included), so it stops once the splash is left.
+  const [left, setLeft] = useState(false);
+  useIonViewWillEnter(() => setLeft(false));
+  useIonViewDidLeave(() => setLeft(true));
   useEffect(() => {
     let active = true;
     prefetchNextScreens(prefetch, () => active).catch((error: unknown) =>
@@ -104,7 +109,7 @@ export function SplashScreen({ prefetch, onShown }: { prefetch: SplashPrefetch; 
       <div className="splash-column">
         <img src="/images/nimborasplash.png" alt="Nimbora" className="splash-logo" data-hero="logo" />
         <div style={{ height: 120 }} />
-        <SplashAnimation />
+        {!left && <SplashAnimation />}
       </div>
     </IonPage>
   );

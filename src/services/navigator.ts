@@ -1,5 +1,6 @@
 import { type Animation, type AnimationBuilder, createAnimation } from '@ionic/react';
 import { startTransition } from 'react';
+import { settleBackLayers } from '../platform/back_layers';
 import { addressValues, newVisit, type Route, type RouteInfo, visitParam } from './route';
 
 interface RouterHandle {
@@ -74,14 +75,44 @@ function heroFlights(leaving: HTMLElement | undefined, entering: HTMLElement): A
   return flights;
 }
 
+/**
+ * Ionic turns off taps on both pages while a transition runs; the page coming in takes them at once, so a
+ * tap on a screen that is already drawn (back right after opening it, a tab right after coming back) acts.
+ * The page going out keeps them off: it is on its way and a tap there would land on a page being left.
+ */
+const takesTaps = (element: HTMLElement) =>
+  createAnimation().addElement(element).beforeStyles({ 'pointer-events': 'auto' });
+
+/** The end of the page transition running now; undefined when none runs. */
+let transitionEnd: Promise<void> | undefined;
+
+/**
+ * Marks a page transition as running until it ends. Taps reach the entering page during it, but Ionic's
+ * stack mishandles a page pushed or popped before it settled (a screen opened again during the fade back
+ * from it was drawn twice), so navigation waits for this. A transition that never reports its end lets go
+ * shortly after its length.
+ */
+function tracked(root: Animation, durationMs: number): Animation {
+  const ended = new Promise<void>((resolve) => {
+    root.onFinish(() => resolve(), { oneTimeCallback: true });
+    setTimeout(resolve, durationMs + 200);
+  });
+  transitionEnd = ended;
+  void ended.then(() => {
+    if (transitionEnd === ended) transitionEnd = undefined;
+  });
+  return root;
+}
+
 /** The page transition of the splash, onboarding and sign-in pages: a 200 ms linear cross-fade. */
 export const replaceFade: AnimationBuilder = (_base, opts: TransitionOptions): Animation => {
   const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  entering.addAnimation(takesTaps(opts.enteringEl));
   const root = createAnimation().duration(200).easing('linear').addAnimation(entering);
   if (opts.leavingEl)
     root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
   root.addAnimation(heroFlights(opts.leavingEl, opts.enteringEl));
-  return root;
+  return tracked(root, 200);
 };
 
 /** Screens pushed over the home page fade in over it; the page below stays as it is. */
@@ -91,7 +122,8 @@ export const pushFade: AnimationBuilder = (
 ): Animation => {
   const forward = opts.direction !== 'back';
   const moving = forward ? opts.enteringEl : opts.leavingEl;
-  const root = createAnimation().duration(300).easing('ease-out');
+  const root = tracked(createAnimation().duration(300).easing('ease-out'), 300);
+  root.addAnimation(takesTaps(opts.enteringEl));
   if (!moving) return root;
   root.addAnimation(
     createAnimation()
@@ -133,15 +165,19 @@ function current(): RouterHandle {
   return router;
 }
 
-/** The arguments of `open`: none for a route that takes none. */
-export type OpenArgs<A> = keyof A extends never ? [args?: A] : [args: A];
+/** The arguments of `open`: none for a route that takes none, or none it needs. */
+export type OpenArgs<A> = NonNullable<unknown> extends A ? [args?: A] : [args: A];
 
 function go<A>(route: Route<A>, args: A, push: (address: string, visit: string) => void): void {
   const visit = newVisit(args);
   const address = route.address(args, visit);
   const loading = table?.preload(route);
+  // A sheet or a dialog still holding a history entry gives it up first, or its closing would take the
+  // new page's entry away.
+  const settled = settleBackLayers();
   const run = () => push(address, visit);
-  if (loading) loading.then(run, run);
+  const running = transitionEnd;
+  if (loading || settled || running) Promise.all([loading, settled, running]).then(run, run);
   else run();
 }
 
@@ -179,7 +215,13 @@ export const navigator = {
   },
   back(): void {
     const r = current();
-    if (r.canGoBack()) r.goBack(pushFade);
+    const run = () => {
+      if (r.canGoBack()) r.goBack(pushFade);
+    };
+    const settled = settleBackLayers();
+    const running = transitionEnd;
+    if (settled || running) void Promise.all([settled, running]).then(run);
+    else run();
   },
   /** Goes back from the page of one visit, when it is the page shown; nothing when the user already left it. */
   backFrom(route: RouteInfo, visit: string): void {

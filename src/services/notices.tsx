@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { retryingImport } from '../platform/retrying_import';
 import type { Notice } from './notice';
 
 export type { Notice } from './notice';
@@ -13,9 +14,14 @@ export function showNotice(notice: Notice): void {
   else waiting.push(notice);
 }
 
+// Fetched ahead, once the app has started: a notice is most needed when the network is gone (a post that
+// failed offline), which is just when its code could not be fetched any more.
+const toast = retryingImport(() => import('./notice_toast'));
+
 function present(notice: Notice): void {
-  import('./notice_toast')
-    .then((toast) => toast.presentNotice(notice))
+  toast
+    .get()
+    .then((module) => module.presentNotice(notice))
     .catch((error: unknown) => console.debug(`Notice "${notice.message}" not shown: ${String(error)}`));
 }
 
@@ -25,6 +31,7 @@ function present(notice: Notice): void {
  */
 export function NoticeHost() {
   useEffect(() => {
+    toast.get().catch((error: unknown) => console.debug(`Notices not fetched yet: ${String(error)}`));
     listener = present;
     for (const notice of waiting.splice(0)) listener(notice);
     return () => {

@@ -90,19 +90,19 @@ describe('useResource', () => {
     const view = mount('a', { log: 'Error in test: ' });
     await view.settle(0, 'A');
 
-    let settled = false;
+    let settled: string | undefined;
     act(
       () =>
         void view
           .resource()
           .reload()
-          .then(() => (settled = true)),
+          .then((outcome) => (settled = outcome)),
     );
     expect(view.now()).toEqual({ status: 'loading', value: 'A' });
     await view.settle(1, new Error('offline'));
     expect(view.now()).toEqual({ status: 'error', value: 'A' });
     expect(view.resource().error).toEqual(new Error('offline'));
-    expect(settled).toBe(true);
+    expect(settled).toBe('error');
     expect(log).toHaveBeenCalledExactlyOnceWith('Error in test: Error: offline');
 
     act(() => void view.resource().reload({ clear: true }));
@@ -116,11 +116,11 @@ describe('useResource', () => {
     const view = mount('a');
     await view.settle(0, 'A');
     const work = vi.fn(async () => 'after the delete');
-    let reloading: Promise<void> = Promise.resolve();
+    let reloading: Promise<string> = Promise.resolve('');
     act(() => {
       reloading = view.resource().reload({ load: work });
     });
-    await act(() => reloading);
+    expect(await act(() => reloading)).toBe('ready');
     expect(view.now()).toEqual({ status: 'ready', value: 'after the delete' });
     expect(work).toHaveBeenCalledOnce();
     act(() => void view.resource().reload());
@@ -131,7 +131,7 @@ describe('useResource', () => {
   it('loads nothing without a key, and keeps the old value across keys when asked', async () => {
     const view = mount(null, { keepPrevious: true });
     expect(view.started).toHaveLength(0);
-    await expect(view.resource().reload()).resolves.toBeUndefined();
+    await expect(view.resource().reload()).resolves.toBe('overtaken');
     view.rename('a');
     await view.settle(0, 'A');
     view.rename('b');

@@ -25,9 +25,12 @@ export interface ReloadOptions<T> {
   load?: Loader<T>;
 }
 
+/** How a reload ended: with a value, with a failure (the last value is kept), or overtaken by another. */
+export type ReloadOutcome = 'ready' | 'error' | 'overtaken';
+
 export type Resource<T> = ResourceState<T> & {
-  /** Loads again; resolves once that load has settled (or was overtaken). */
-  reload(options?: ReloadOptions<T>): Promise<void>;
+  /** Loads again; resolves once that load has settled (or was overtaken), telling how. */
+  reload(options?: ReloadOptions<T>): Promise<ReloadOutcome>;
 };
 
 export interface ResourceOptions {
@@ -57,7 +60,7 @@ export function useResource<T>(
   const keyNow = useRef(key);
   keyNow.current = key;
   const once = useRef<Loader<T> | undefined>(undefined);
-  const waiting = useRef<Array<() => void>>([]);
+  const waiting = useRef<Array<(outcome: ReloadOutcome) => void>>([]);
   const { log, keepPrevious = false } = options;
   const [run, setRun] = useState<Run<T>>(() => ({ key, attempt: 0, state: { status: 'loading' } }));
   // A new key starts over in this very render: no frame shows the old key's value (unless asked to).
@@ -75,17 +78,17 @@ export function useResource<T>(
     const { signal } = controller;
     const work = once.current ?? loader.current;
     once.current = undefined;
-    const settle = (next: (before: ResourceState<T>) => ResourceState<T>) => {
+    const settle = (outcome: ReloadOutcome, next: (before: ResourceState<T>) => ResourceState<T>) => {
       if (signal.aborted) return;
       setRun((before) => (before.attempt === attempt ? { ...before, state: next(before.state) } : before));
-      for (const done of waiting.current.splice(0)) done();
+      for (const done of waiting.current.splice(0)) done(outcome);
     };
     work(signal).then(
-      (value) => settle(() => ({ status: 'ready', value })),
+      (value) => settle('ready', () => ({ status: 'ready', value })),
       (error: unknown) => {
         if (isAbort(error, signal)) return;
         if (log !== undefined) console.debug(`${log}${String(error)}`);
-        settle((before) => ({ status: 'error', error, value: before.value }));
+        settle('error', (before) => ({ status: 'error', error, value: before.value }));
       },
     );
     return () => controller.abort();
@@ -94,16 +97,16 @@ export function useResource<T>(
   // A component that goes away leaves nobody waiting for a reload.
   useEffect(
     () => () => {
-      for (const done of waiting.current.splice(0)) done();
+      for (const done of waiting.current.splice(0)) done('overtaken');
     },
     [],
   );
 
   const reload = useCallback((reloadOptions: ReloadOptions<T> = {}) => {
     // With nothing to load there is nothing to wait for.
-    if (keyNow.current === null) return Promise.resolve();
+    if (keyNow.current === null) return Promise.resolve<ReloadOutcome>('overtaken');
     once.current = reloadOptions.load;
-    const settled = new Promise<void>((resolve) => waiting.current.push(resolve));
+    const settled = new Promise<ReloadOutcome>((resolve) => waiting.current.push(resolve));
     setRun((before) => ({
       key: before.key,
       attempt: before.attempt + 1,

@@ -33,7 +33,8 @@ describe('route addresses', () => {
       '/list/v1?list=genre&genre=12&title=Action+%26+Drama',
     ],
     ['search', routes.search, {}, '/search/v1'],
-    ['the player', routes.player, { anime, episode }, '/play?nav=v1&anime=12&episode=12+%28END%29'],
+    ['search for a term', routes.search, { term: 'yoimachi hime' }, '/search/v1?q=yoimachi+hime'],
+    ['the player', routes.player, { anime, episode }, '/anime/12/episode/12%20(END)?nav=v1'],
     ['the update screen', routes.update, {}, '/update?nav=v1'],
   ])('%s: %s', (_label, route, args, address) => {
     expect((route as Route<typeof args>).address(args, 'v1')).toBe(address);
@@ -66,10 +67,23 @@ describe('route addresses', () => {
     [
       'the player by title and episode',
       routes.player,
-      '/play?nav=gone&anime=12&episode=12+%28END%29',
+      '/anime/12/episode/12%20(END)?nav=gone',
       { animeId: 12, episodeName: '12 (END)' },
     ],
-    ['the player of nothing', routes.player, '/play', { animeId: Number.NaN, episodeName: '' }],
+    [
+      'the player of a shared address',
+      routes.player,
+      '/anime/12/episode/3',
+      { animeId: 12, episodeName: '3' },
+    ],
+    [
+      'the player of no title',
+      routes.player,
+      '/anime/x/episode/3',
+      { animeId: Number.NaN, episodeName: '3' },
+    ],
+    ['search for a term', routes.search, '/search/gone?q=%20hime%20', { term: 'hime' }],
+    ['search for nothing', routes.search, '/search/gone?q=', { term: undefined }],
   ])('an address alone names %s', (_label, route, address, args) => {
     expect(readBack(route as Route<object>, address)?.args).toEqual(args);
   });

@@ -45,6 +45,11 @@ export interface NamedEpisode {
 
 export type EpisodeArgs = LoadedEpisode | NamedEpisode;
 
+export interface SearchArgs {
+  /** Searched for at once, as if typed and submitted. */
+  term?: string;
+}
+
 export const isLoadedEpisode = (args: EpisodeArgs): args is LoadedEpisode => 'anime' in args;
 
 const episodeAddress = (args: EpisodeArgs): AddressValues =>
@@ -97,13 +102,19 @@ export const routes = {
         : { requestType, genreId: genre, title: title ?? '', showBackButton: true };
     },
   }),
-  search: defineRoute({ name: 'SearchScreen', path: '/search/:nav' }),
+  search: defineRoute<SearchArgs>({
+    name: 'SearchScreen',
+    path: '/search/:nav',
+    toAddress: ({ term }) => ({ q: term }),
+    fromAddress: ({ q }) => ({ term: q?.trim() || undefined }),
+  }),
   settings: defineRoute({ name: 'SettingsScreen', path: '/settings/:nav' }),
   /** "Unduhan": the episodes on the device. */
   downloads: defineRoute({ name: 'DownloadsScreen', path: '/downloads/:nav' }),
+  // Short enough to share: the title and the episode are the address.
   player: defineRoute<EpisodeArgs>({
     name: 'EpisodePlayerScreen',
-    path: '/play',
+    path: '/anime/:anime/episode/:episode',
     toAddress: episodeAddress,
     fromAddress: namedEpisode,
   }),

@@ -9,6 +9,7 @@ import type { AbCdngroup, kAnimeItem } from '../actions/models/anime_model';
 import { titleText } from '../actions/title_text';
 import { progressSaved } from '../actions/watch_events';
 import { appVisibility } from '../platform/app_visibility';
+import { openBackLayer } from '../platform/back_layers';
 import { exitWriter } from '../platform/exit_write';
 import { fullScreen } from '../platform/full_screen';
 import { keepAwake } from '../platform/keep_awake';
@@ -20,6 +21,7 @@ import { isFinished } from '../resources/continue_watching';
 import { type ResumeOffer, readResumeOffer } from '../resources/resume_point';
 import { applyStartChoices, loadChoices, rememberChoices, settleStartQuality } from './choices_binding';
 import { downloads } from './downloads';
+import { menusAsBackLayer } from './menu_back_layer';
 import { pictureInsets } from './picture_box';
 import { durationToSave, positionToSave } from './playback_position';
 import type { PlayerChoices } from './player_choices';
@@ -85,6 +87,7 @@ export class PlayerSession {
   private actions: EpisodeMenuActions = {};
   private player: shaka.Player | null = null;
   private ui: shaka.ui.Overlay | null = null;
+  private fullScreenLayer: (() => void) | null = null;
   private url = '';
   private opening: Promise<void> | null = null;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
@@ -215,6 +218,8 @@ export class PlayerSession {
     const ui = new shaka.ui.Overlay(player, container, video);
     this.ui = ui;
     applyIndonesianTexts(ui);
+    const controls = ui.getControls();
+    if (controls) this.cleanups.push(menusAsBackLayer(container, controls));
     ui.configure(
       uiConfiguration({
         fullScreenElement: fullScreenElement(),
@@ -348,6 +353,18 @@ export class PlayerSession {
       fullScreen.onChange(() => {
         const isFull = fullScreen.current() === fullScreenElement();
         this.root?.classList.toggle('is-full-screen', isFull);
+        // Back leaves full screen before it leaves the player.
+        if (isFull && !this.fullScreenLayer) {
+          this.fullScreenLayer = openBackLayer(() => {
+            this.fullScreenLayer = null;
+            void fullScreen.exit().catch(() => undefined);
+            return 'closed';
+          });
+        } else if (!isFull && this.fullScreenLayer) {
+          const closed = this.fullScreenLayer;
+          this.fullScreenLayer = null;
+          closed();
+        }
         if (isFull) {
           void keepAwake.keepOn();
           if (!this.fullScreenByTurn) void orientationControl.landscape();
@@ -559,6 +576,8 @@ export class PlayerSession {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.fullScreenLayer?.();
+    this.fullScreenLayer = null;
     if (fullScreen.current() === fullScreenElement()) void fullScreen.exit().catch(() => undefined);
     void keepAwake.allowSleep();
     void orientationControl.portraitUp();

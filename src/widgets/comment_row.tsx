@@ -1,12 +1,19 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover, useIonAlert } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { userStore } from '../actions/db_helper';
 import type { CommentItem } from '../actions/models/comment_model';
 import { showNotice } from '../services/notices';
 import { useStateManager } from '../services/state_context';
 import { Avatar } from './avatar';
-import { _getCommentStyle, defaultNameColor, deleteOwnComment } from './comments_model';
+import {
+  _getCommentStyle,
+  defaultNameColor,
+  deleteOwnComment,
+  foldedLines,
+  foldedText,
+  shownName,
+} from './comments_model';
 import './comments.css';
 
 export interface CommentRowProps {
@@ -17,10 +24,21 @@ export interface CommentRowProps {
   episodeKey: string;
   /** Reloads the thread the line belongs to. */
   reload: () => void;
+  /** Whether the reader unfolded the text; kept by the list, since a line leaves the page when scrolled away. */
+  expanded?: boolean;
+  onExpand?: () => void;
 }
 
 /** One comment: the author with the level title of their level at posting, the time and the text. */
-export function CommentRow({ animeId, commentId, item, episodeKey, reload }: CommentRowProps) {
+export function CommentRow({
+  animeId,
+  commentId,
+  item,
+  episodeKey,
+  reload,
+  expanded = false,
+  onExpand,
+}: CommentRowProps) {
   const state = useStateManager();
   const [presentAlert] = useIonAlert();
   const [menu, setMenu] = useState<MouseEvent | null>(null);
@@ -62,12 +80,13 @@ export function CommentRow({ animeId, commentId, item, episodeKey, reload }: Com
       </span>
       <div className="comment-row-body">
         <div className="comment-row-head">
-          <span
+          {/* Isolated, so a right-to-left name cannot reorder the level and time beside it. */}
+          <bdi
             className="comment-row-name"
             style={{ color: style.nameColor ?? defaultNameColor, fontWeight: style.isNameBold ? 700 : 400 }}
           >
-            {item.authorName}
-          </span>
+            {shownName(item.authorName)}
+          </bdi>
           <span className="comment-row-level">{item.lvl}</span>
           {style.badgeLabel !== null && (
             <span className="comment-row-badge" style={{ background: style.badgeColor ?? 'transparent' }}>
@@ -76,7 +95,7 @@ export function CommentRow({ animeId, commentId, item, episodeKey, reload }: Com
           )}
           <span className="comment-row-time">{item.relativeTime}</span>
         </div>
-        <p className="comment-row-text">{item.commentContent}</p>
+        <CommentText text={item.commentContent} expanded={expanded} onExpand={onExpand} />
       </div>
       {isOwn && (
         <>
@@ -105,5 +124,45 @@ export function CommentRow({ animeId, commentId, item, episodeKey, reload }: Com
         </>
       )}
     </div>
+  );
+}
+
+/** The text of a comment, folded after six lines with "Selengkapnya" until the reader unfolds it. */
+function CommentText({
+  text,
+  expanded,
+  onExpand,
+}: {
+  text: string;
+  expanded: boolean;
+  onExpand?: () => void;
+}) {
+  const paragraph = useRef<HTMLParagraphElement>(null);
+  const [isCut, setIsCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = paragraph.current;
+    if (!element || expanded) return;
+    // Whether the text goes past its six lines depends on the width it gets, which may change.
+    const measure = () => setIsCut(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [expanded]);
+  return (
+    <>
+      <p
+        ref={paragraph}
+        className={expanded ? 'comment-row-text' : 'comment-row-text comment-row-text-folded'}
+        style={{ WebkitLineClamp: foldedLines }}
+      >
+        {expanded ? text : foldedText(text)}
+      </p>
+      {!expanded && isCut && (
+        <button type="button" className="comment-row-more" onClick={onExpand}>
+          Selengkapnya
+        </button>
+      )}
+    </>
   );
 }

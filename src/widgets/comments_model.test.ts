@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoreError } from '../platform/firestore';
-import { _getCommentStyle, _parseLevel, deleteOwnComment } from './comments_model';
+import { _getCommentStyle, _parseLevel, deleteOwnComment, foldedText, shownName } from './comments_model';
 
 describe('_parseLevel', () => {
   it.each([
@@ -92,5 +92,32 @@ describe('deleteOwnComment', () => {
     await expect(deleteOwnComment(helper, state, ...args)).resolves.toBeUndefined();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error lowering level: Error: offline'));
     log.mockRestore();
+  });
+});
+
+describe('shownName', () => {
+  it.each([
+    ['a plain name', 'Ayu', 'Ayu'],
+    ['a right-to-left override', '\u202Enimda', 'nimda'],
+    ['zero-width spaces and joiners', 'Ad\u200Bm\u200Di\u200Cn\uFEFF', 'Admin'],
+    ['marks and isolates', '\u200EBima\u200F\u2067x\u2069', 'Bimax'],
+    ['an Arabic letter mark and a word joiner', 'Sa\u061Cri\u2060', 'Sari'],
+    ['right-to-left letters, kept', 'محمد', 'محمد'],
+    ['an accented name, kept', 'José', 'José'],
+  ])('%s', (_label, name, shown) => {
+    expect(shownName(name)).toBe(shown);
+  });
+});
+
+describe('foldedText', () => {
+  it('keeps a comment within six lines whole, and cuts a longer stored one between characters', () => {
+    expect(foldedText('pendek')).toBe('pendek');
+    expect(foldedText('x'.repeat(2000))).toHaveLength(2000);
+    expect(foldedText('x'.repeat(1_048_000))).toHaveLength(2000);
+    // An emoji across the cut goes whole or not at all.
+    const split = `${'x'.repeat(1999)}😀tail`;
+    expect(foldedText(split)).toBe('x'.repeat(1999));
+    const whole = `${'x'.repeat(1998)}😀tail`;
+    expect(foldedText(whole)).toBe(`${'x'.repeat(1998)}😀`);
   });
 });

@@ -1,4 +1,5 @@
-// The comment thread's level titles and deletion, kept free of components so they are easy to test.
+// The comment thread's level titles, names, folding and deletion, kept free of components so they are easy
+// to test.
 
 import type { DbFirestoreHelper } from '../actions/db_helper';
 import type { StateManager } from '../actions/state_manager';
@@ -64,4 +65,34 @@ export async function deleteOwnComment(
 ): Promise<void> {
   await helper.removeComment(animeId, commentId, episodeKey);
   state.decreaseLVL().catch((error: unknown) => console.log(`Error lowering level: ${String(error)}`));
+}
+
+/** The longest comment the field takes, in the units a text field counts (and the store takes). */
+export const maxCommentLength = 1000;
+/** From this length on the field shows how much of the limit is used. */
+export const counterFrom = 900;
+
+// Bidirectional controls (marks, embeddings, overrides, isolates) and zero-width characters: they let a
+// name read as another one ("Admin" spelt backwards behind an override, or with joiners in it), and a name
+// needs none of them to be shown.
+const invisibleControls = /[\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+
+/** An author's name as a comment line shows it: without bidirectional controls and zero-width characters. */
+export function shownName(name: string): string {
+  return name.replace(invisibleControls, '');
+}
+
+/** A long comment shows this many lines until the reader asks for the rest. */
+export const foldedLines = 6;
+
+// Six lines never need more text than this, so a folded comment lays out no more, however long it was
+// stored (comments from before the store's limit may run to a megabyte).
+const foldedTextLength = 2000;
+
+/** The part of a comment a folded line lays out: all of it, or its start, never half a character. */
+export function foldedText(text: string): string {
+  if (text.length <= foldedTextLength) return text;
+  const cut = text.codePointAt(foldedTextLength - 1) ?? 0;
+  // The cut falls inside a character written as two code units when the last one kept starts a pair.
+  return text.slice(0, cut > 0xffff ? foldedTextLength - 1 : foldedTextLength);
 }

@@ -1,7 +1,9 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ResourceState } from '../services/resource';
+import { showRefreshFailed } from '../services/refresh_scope';
+import type { ReloadOutcome, ResourceState } from '../services/resource';
+import { ShimmerRows } from './loading_items';
 import { PullToRefresh } from './pull_to_refresh';
 import { resourceMessage } from './resource_view';
 import './library_list.css';
@@ -34,10 +36,10 @@ export function LibraryBar({
 
 interface LibraryListProps<T> {
   items: ResourceState<readonly T[]>;
-  /** Shown for an empty list, and for one that could not be read. */
+  /** Shown for an empty list, and (with "Coba lagi") for one that could not be read. */
   emptyText: string;
-  /** Reloads the list; the pull gesture ends when it settles. */
-  onRefresh: () => Promise<void>;
+  /** Reloads the list (a pull, "Coba lagi"); the pull gesture ends when it settles. */
+  onRefresh: () => Promise<ReloadOutcome>;
   itemKey: (item: T) => string;
   /** Every row has this height (margins included), so the list never measures before it scrolls. */
   rowHeight: number;
@@ -45,9 +47,10 @@ interface LibraryListProps<T> {
 }
 
 /**
- * The body of a library tab under pull-to-refresh: a spinner, the empty text, or the rows. Only the rows
- * in view (and a screen's worth around them) are built, however long the list. The list is Ionic's scroll
- * host, so the refresher watches the list's own scrolling.
+ * The body of a library tab under pull-to-refresh: placeholder rows, the empty text, or the rows. A pull
+ * keeps the rows shown until the new answer, and when it fails (a notice says so). Only the rows in view
+ * (and a screen's worth around them) are built, however long the list. The list is Ionic's scroll host, so
+ * the refresher watches the list's own scrolling.
  */
 export function LibraryList<T>({
   items,
@@ -57,17 +60,27 @@ export function LibraryList<T>({
   rowHeight,
   renderItem,
 }: LibraryListProps<T>) {
-  // While a pull reloads the list, the placeholder stands in for the rows until the new answer.
-  const rows = items.status === 'ready' ? items.value : undefined;
-  const empty = resourceMessage(items, { errorText: emptyText, emptyText });
+  const rows = items.value;
+  const loading = rows === undefined && items.status === 'loading';
+  const empty = resourceMessage(items, {
+    loading: <ShimmerRows count={6} height={rowHeight} />,
+    errorText: emptyText,
+    emptyText,
+    onRetry: () => void onRefresh(),
+    className: 'library-message',
+  });
+  const pull = async () => {
+    const hadRows = rows !== undefined;
+    if ((await onRefresh()) === 'error' && hadRows) showRefreshFailed();
+  };
   return (
     <IonContent scrollY={false} className="library-content">
-      <PullToRefresh onRefresh={onRefresh} />
+      <PullToRefresh onRefresh={pull} />
       {/* One scroll host whatever the state, so the refresher never watches an element that is gone. */}
       <Virtuoso
         className="library-rows ion-content-scroll-host"
         data={rows ?? noItems}
-        context={{ empty }}
+        context={{ empty, loading }}
         computeItemKey={(_index, item) => itemKey(item as T)}
         fixedItemHeight={rowHeight}
         increaseViewportBy={rowHeight * 4}
@@ -80,7 +93,8 @@ export function LibraryList<T>({
 
 const noItems: readonly never[] = [];
 
-function LibraryEmpty({ context }: { context?: { empty: ReactNode } }) {
+function LibraryEmpty({ context }: { context?: { empty: ReactNode; loading: boolean } }) {
+  if (context?.loading) return context.empty;
   return <div className="library-center">{context?.empty}</div>;
 }
 

@@ -1,20 +1,21 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { ResourceState } from '../services/resource';
+import { FailureMessage } from './failure_message';
 
 export interface ResourceTexts<T> {
   /** What stands in while the first answer is awaited, drawn as given; a spinner in the box unless given. */
   loading?: ReactNode;
   /**
-   * The failure text. Without one a failure keeps what was shown: the last value, or the loading state
-   * when there was none.
+   * The failure text, shown when nothing was loaded yet. A failure keeps a value loaded earlier on screen
+   * (the caller says that the refresh failed), and without a text it keeps the loading state.
    */
   errorText?: string;
   /** The text for a value with nothing in it, and how to tell (an empty list unless `isEmpty` says). */
   emptyText?: string;
   isEmpty?: (value: T) => boolean;
-  /** A button under the failure text that loads again. */
-  retry?: { label: string; onRetry: () => void };
+  /** Loads again, from "Coba lagi" under the failure text and once when the network comes back. */
+  onRetry?: () => void;
   /** The class of a box around a text or the spinner, so each screen keeps its layout; none without one. */
   className?: string;
 }
@@ -23,22 +24,14 @@ const emptyList = (value: unknown) => Array.isArray(value) && value.length === 0
 
 /**
  * What stands in for the content, in this order: a failure, the loading state, the empty text; null when
- * the content itself is to be drawn. A value loaded earlier stays drawn while a reload runs.
+ * the content itself is to be drawn. A value loaded earlier stays drawn while a reload runs, and after a
+ * reload that failed.
  */
 export function resourceMessage<T>(state: ResourceState<T>, texts: ResourceTexts<T>): ReactNode | null {
   const box = (content: ReactNode) =>
     texts.className === undefined ? content : <div className={texts.className}>{content}</div>;
-  if (state.status === 'error' && texts.errorText !== undefined) {
-    if (!texts.retry) return box(texts.errorText);
-    const { label, onRetry } = texts.retry;
-    return box(
-      <>
-        <p>{texts.errorText}</p>
-        <IonButton fill="outline" onClick={onRetry}>
-          {label}
-        </IonButton>
-      </>,
-    );
+  if (state.status === 'error' && state.value === undefined && texts.errorText !== undefined) {
+    return <FailureMessage text={texts.errorText} onRetry={texts.onRetry} className={texts.className} />;
   }
   if (state.value === undefined) return texts.loading ?? box(<IonSpinner name="circular" />);
   const empty = texts.isEmpty ?? emptyList;

@@ -397,6 +397,22 @@ export function accessCases(ids: CaseIds, now: Date): AccessCase[] {
       set(report('videorusak', 'Admin')),
       'denied',
     ),
+    c('the same report sent again', 'alice', [...reports, 'r1'], set(report('videorusak')), 'allowed'),
+    c(
+      'a report sent again with another text',
+      'alice',
+      [...reports, 'r1'],
+      set(report('videorusak!')),
+      'denied',
+    ),
+    c(
+      'a report sent again with another time',
+      'alice',
+      [...reports, 'r1'],
+      set({ ...report('videorusak'), iuat: later }),
+      'denied',
+    ),
+    c("someone else's report sent again", 'bob', [...reports, 'r1'], set(report('videorusak')), 'denied'),
     c('a report, read', 'alice', [...reports, 'r1'], get, 'denied'),
 
     // signed out
