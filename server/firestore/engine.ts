@@ -3,7 +3,7 @@ import { commit, parseWrites, type WriteGuard } from './commit.js';
 import { ApiError, invalid, permissionDenied } from './errors.js';
 import { getField, setField } from './fields.js';
 import { documentName, parseDocumentName } from './paths.js';
-import { parseQuery, pinnedEqualities, type StoredDocument } from './query.js';
+import { parseQuery, pinnedEqualities, type Query, type StoredDocument } from './query.js';
 import {
   committedRules,
   MAX_READS_BATCH,
@@ -116,6 +116,32 @@ function documentText(database: string, doc: StoredDocument, select: string[][] 
 
 type Handler = (store: DocumentStore, req: RpcRequest, body: Json, rules: Ruleset) => unknown;
 
+const readTime = (store: DocumentStore) =>
+  timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
+
+/** A runQuery's query, once the rules allow it to the caller; throws the refusal otherwise. */
+function allowedQuery(
+  store: DocumentStore,
+  { database: db, parent, caller }: RpcRequest,
+  body: Json,
+  rules: Ruleset,
+): Query {
+  if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
+  const query = parseQuery(body.structuredQuery, db, parent);
+  const pinned: Fields = {};
+  for (const { field, value } of pinnedEqualities(query.where)) setField(pinned, field, value);
+  access(rules, store, db, caller, 1).check({
+    method: 'list',
+    path: query.allDescendants ? [query.collectionId] : [...parent, query.collectionId],
+    group: query.allDescendants,
+    resource: pinned,
+    incoming: null,
+    timeMicros: nowMicros(),
+    query: { limit: query.limit, offset: query.offset },
+  });
+  return query;
+}
+
 const handlers: Record<string, Handler> = {
   commit(store, { database: db, parent, caller }, body, rules) {
     if (parent.length > 0) throw invalid('commit is addressed to the database root.');
@@ -133,7 +159,7 @@ const handlers: Record<string, Handler> = {
     const paths = names.map((n) => parseDocumentName(n, db));
     // One snapshot for the whole answer, as its single read time promises.
     return store.transaction(() => {
-      const time = timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
+      const time = readTime(store);
       const rulesOf = access(rules, store, db, caller, paths.length);
       return paths.map((path) => {
         const doc = store.get(db, path);
@@ -151,22 +177,11 @@ const handlers: Record<string, Handler> = {
     });
   },
 
-  runQuery(store, { database: db, parent, caller }, body, rules) {
-    if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
-    const query = parseQuery(body.structuredQuery, db, parent);
-    const pinned: Fields = {};
-    for (const { field, value } of pinnedEqualities(query.where)) setField(pinned, field, value);
-    access(rules, store, db, caller, 1).check({
-      method: 'list',
-      path: query.allDescendants ? [query.collectionId] : [...parent, query.collectionId],
-      group: query.allDescendants,
-      resource: pinned,
-      incoming: null,
-      timeMicros: nowMicros(),
-      query: { limit: query.limit, offset: query.offset },
-    });
+  runQuery(store, req, body, rules) {
+    const query = allowedQuery(store, req, body, rules);
+    const db = req.database;
     return store.transaction(() => {
-      const time = timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
+      const time = readTime(store);
       const whole = store.answerQuery(db, query, time);
       if (whole) return whole;
       const docs = store.runQuery(db, query);
@@ -224,5 +239,40 @@ export function handleRpc(
       ...errorReply(new ApiError('INTERNAL', 'Internal error in the local document store.')),
       fault: (error as Error)?.stack ?? String(error),
     };
+  }
+}
+
+/** How much of an answer the thread that serves HTTP may read itself. */
+export interface SmallAnswer {
+  /** The request body's bytes at most. */
+  requestBytes: number;
+  /** The documents in the answer at most, and their stored paths and fields together, in bytes. */
+  rows: number;
+  bytes: number;
+}
+
+const byteLength = (body: Uint8Array | string) =>
+  typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
+
+/**
+ * The answer to a runQuery that an index scan answers whole and that stays within `within`, or to one the
+ * request itself gets refused; null for every other call, which then goes to `handleRpc` on a worker thread.
+ * The answer is the one `handleRpc` gives.
+ */
+export function answerSmallRead(
+  store: DocumentStore,
+  req: RpcRequest,
+  rules: Ruleset,
+  within: SmallAnswer,
+): RpcReply | null {
+  if (req.method !== 'runQuery' || byteLength(req.body) > within.requestBytes) return null;
+  try {
+    const query = allowedQuery(store, req, parseBody(req.body), rules);
+    const answer = store.transaction(() => store.answerQuery(req.database, query, readTime(store), within));
+    return answer ? { status: 200, body: answer } : null;
+  } catch (error) {
+    if (error instanceof ApiError) return errorReply(error);
+    // The worker thread answers it again, and reports what went wrong.
+    return null;
   }
 }

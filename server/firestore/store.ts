@@ -753,15 +753,30 @@ export class DocumentStore {
   /**
    * The whole answer to runQuery as the REST interface sends it, written out by SQLite, when an index scan
    * alone answers the query (in its order, none of its keys cut, no offset, whole documents); null when the
-   * query must go document by document.
+   * query must go document by document. `within`: null as well for an answer of more rows or stored bytes.
    */
-  answerQuery(db: string, query: Query, readTime: string): Uint8Array | null {
+  answerQuery(
+    db: string,
+    query: Query,
+    readTime: string,
+    within?: { rows: number; bytes: number },
+  ): Uint8Array | null {
     if (query.select || query.offset > 0) return null;
     const plan = this.plan(db, query);
     if (!plan.exact || plan.scans.length > 1) return null;
     const scan = plan.scans[0];
     if (!scan) return Buffer.from(`[{"readTime":"${readTime}"}]`);
     const inner = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    if (within) {
+      // Sizes from the rows' headers: octet_length of a column reads no text, so a scan of large
+      // documents costs no more here than one of small ones.
+      const rows = plan.want < 0 ? within.rows + 1 : Math.min(plan.want, within.rows + 1);
+      const size = this.statement<{ rows: number; bytes: number | null }>(
+        `SELECT count(*) AS rows, sum(b) AS bytes FROM
+         (SELECT octet_length(d.fields) + octet_length(d.path) AS b ${scan.from} ORDER BY ${inner} LIMIT ?)`,
+      ).get(...scan.params, rows) as { rows: number; bytes: number | null };
+      if (size.rows > within.rows || (size.bytes ?? 0) > within.bytes) return null;
+    }
     const outer = scan.order.map(([, direction], i) => `o${i} ${direction}`).join(', ');
     const keys = scan.order.map(([column], i) => `${column} AS o${i}`).join(', ');
     // group_concat keeps the order of its own ORDER BY only; the scan's LIMIT needs the scan's.
