@@ -71,7 +71,10 @@ function access(rules: Ruleset, store: DocumentStore, db: string, caller: Caller
   );
   return {
     check: (request) => {
-      if (!rules.allows({ ...request, auth }, reads)) throw permissionDenied();
+      // The caller's auth set on the request itself: a copy with it added would cost a good part of a
+      // simple write's whole check.
+      (request as RuleRequest).auth = auth;
+      if (!rules.allows(request as RuleRequest, reads)) throw permissionDenied();
     },
   };
 }
