@@ -341,7 +341,7 @@ export class DocumentStore {
    * index entries of `before` are what the file holds for it, so only those that differ are changed.
    */
   put(db: string, doc: StoredDocument, before: StoredDocument | null): void {
-    const fields = JSON.stringify(doc.fields);
+    const fields = doc.fieldsJson ?? JSON.stringify(doc.fields);
     const times = this.times(doc.createTime, doc.updateTime);
     let nameKey: Buffer | null = null;
     let row = before?.rowId;
