@@ -345,10 +345,7 @@ for (const q of queryFigures) {
   layer('request read, query planned, answer handed on', p50(q.rpc) - p50(q.store));
   layer('access rules', p50(q.rules) - p50(q.rpc));
   layer('HTTP (Node, the wire, up to the last byte)', p50(q.httpInThread) - p50(q.rpc));
-  layer(
-    "the stack's own: size check on its HTTP thread, or worker hand-off",
-    p50(q.http) - p50(q.httpInThread),
-  );
+  layer('size check on the HTTP thread, or hand-off to a worker', p50(q.http) - p50(q.httpInThread));
   layer("beyond: a client decoding the answer's JSON", p50(q.decode));
 }
 

@@ -5,7 +5,7 @@ import { scratchDir } from '../../tools/scratch.js';
 import type { Caller } from './auth.js';
 import { answerSmallRead, bodyText, handleRpc } from './engine.js';
 import { readIndexFile } from './index.js';
-import { committedRules } from './rules/index.js';
+import { committedRules, Ruleset } from './rules/index.js';
 import { DocumentStore, declaredIndexes } from './store.js';
 
 const database = 'projects/p/databases/(default)';
@@ -289,6 +289,31 @@ describe('reads answered on the HTTP thread', () => {
     const inMemory = history('small');
     (inMemory.structuredQuery as Record<string, unknown>).offset = 1;
     expect(read(inMemory)).toBeNull();
+    // A group query on a field with no index: its collections are the worker's to find.
+    const unindexed = history('small');
+    (unindexed.structuredQuery as Record<string, unknown>).where = {
+      fieldFilter: { field: { fieldPath: 'note' }, op: 'EQUAL', value: { stringValue: '' } },
+    };
+    delete (unindexed.structuredQuery as Record<string, unknown>).orderBy;
+    expect(read(unindexed)).toBeNull();
+    // Rules that read a document for a query: the worker reads it.
+    const reading = Ruleset.fromText(`rules_version = '2';
+      service cloud.firestore {
+        match /databases/{database}/documents {
+          match /{path=**}/episodes/{entry} {
+            allow list: if exists(/databases/$(database)/documents/USERS/$(request.auth.uid));
+          }
+        }
+      }`);
+    const request = {
+      method: 'runQuery',
+      database,
+      parent: [],
+      caller: { kind: 'user', uid: 'small', token: {} } as Caller,
+      body: JSON.stringify(history('small')),
+    };
+    expect(answerSmallRead(store, request, reading, within)).toBeNull();
+    expect(handleRpc(store, request, reading).status).toBe(403);
     expect(
       answerSmallRead(
         store,

@@ -60,13 +60,26 @@ interface Access {
   check(request: Omit<RuleRequest, 'auth'>): void;
 }
 
-function access(rules: Ruleset, store: DocumentStore, db: string, caller: Caller, documents: number): Access {
+/** Thrown when rules would read a document where no time may go to reading one. */
+class ReadsNotHere extends Error {}
+
+function access(
+  rules: Ruleset,
+  store: DocumentStore,
+  db: string,
+  caller: Caller,
+  documents: number,
+  mayRead = true,
+): Access {
   if (caller.kind === 'admin') return { check: () => {} };
   const auth = caller.kind === 'user' ? { uid: caller.uid, token: caller.token } : null;
   const database = db.slice(db.lastIndexOf('/') + 1);
   const reads = new RequestReads(
     database,
-    (path) => store.get(db, path)?.fields ?? null,
+    (path) => {
+      if (!mayRead) throw new ReadsNotHere();
+      return store.get(db, path)?.fields ?? null;
+    },
     documents > 1 ? MAX_READS_BATCH : MAX_READS_SINGLE,
   );
   return {
@@ -122,18 +135,22 @@ type Handler = (store: DocumentStore, req: RpcRequest, body: Json, rules: Rulese
 const readTime = (store: DocumentStore) =>
   timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
 
-/** A runQuery's query, once the rules allow it to the caller; throws the refusal otherwise. */
+/**
+ * A runQuery's query, once the rules allow it to the caller; throws the refusal otherwise. `mayRead` false:
+ * rules that read a document throw `ReadsNotHere` instead.
+ */
 function allowedQuery(
   store: DocumentStore,
   { database: db, parent, caller }: RpcRequest,
   body: Json,
   rules: Ruleset,
+  mayRead = true,
 ): Query {
   if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
   const query = parseQuery(body.structuredQuery, db, parent);
   const pinned: Fields = {};
   for (const { field, value } of pinnedEqualities(query.where)) setField(pinned, field, value);
-  access(rules, store, db, caller, 1).check({
+  access(rules, store, db, caller, 1, mayRead).check({
     method: 'list',
     path: query.allDescendants ? [query.collectionId] : [...parent, query.collectionId],
     group: query.allDescendants,
@@ -259,8 +276,8 @@ const byteLength = (body: Uint8Array | string) =>
 
 /**
  * The answer to a runQuery that an index scan answers whole and that stays within `within`, or to one the
- * request itself gets refused; null for every other call, which then goes to `handleRpc` on a worker thread.
- * The answer is the one `handleRpc` gives.
+ * request itself gets refused; null for every other call (and for one whose rules read a document), which
+ * then goes to `handleRpc` on a worker thread. The answer is the one `handleRpc` gives.
  */
 export function answerSmallRead(
   store: DocumentStore,
@@ -270,12 +287,13 @@ export function answerSmallRead(
 ): RpcReply | null {
   if (req.method !== 'runQuery' || byteLength(req.body) > within.requestBytes) return null;
   try {
-    const query = allowedQuery(store, req, parseBody(req.body), rules);
+    // Documents the rules read (up to ten, of up to 1 MiB each) are the worker's to read.
+    const query = allowedQuery(store, req, parseBody(req.body), rules, false);
     const answer = store.transaction(() => store.answerQuery(req.database, query, readTime(store), within));
     return answer ? { status: 200, body: answer } : null;
   } catch (error) {
     if (error instanceof ApiError) return errorReply(error);
-    // The worker thread answers it again, and reports what went wrong.
+    // The worker thread answers it again (and reports what went wrong, if anything did).
     return null;
   }
 }

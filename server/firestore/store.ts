@@ -600,7 +600,8 @@ export class DocumentStore {
   }
 
   /** Picks the narrowest index scan for the query; whether its rows are the answer, or only candidates. */
-  private plan(db: string, query: Query): Plan {
+  /** `exactOnly`: only a plan whose scan is the answer matters; the others may come without their scans. */
+  private plan(db: string, query: Query, exactOnly = false): Plan {
     const group = query.allDescendants;
     const collection = [...query.parent, query.collectionId];
     const scopeKind = group ? 'g' : 'c';
@@ -713,7 +714,9 @@ export class DocumentStore {
         parentKey,
       };
     }
-    // A group's documents come collection by collection, so only a collection's are in name order.
+    // A group's documents come collection by collection, so only a collection's are in name order (and
+    // finding its collections reads every space's name).
+    if (group && exactOnly) return none(false);
     const collections = group
       ? this.collectionsWithId(db, query.collectionId).map((c) => c.id)
       : [this.space(db, scope, WHOLE, false)];
@@ -762,7 +765,7 @@ export class DocumentStore {
     within?: { rows: number; bytes: number },
   ): Uint8Array | null {
     if (query.select || query.offset > 0) return null;
-    const plan = this.plan(db, query);
+    const plan = this.plan(db, query, true);
     if (!plan.exact || plan.scans.length > 1) return null;
     const scan = plan.scans[0];
     if (!scan) return Buffer.from(`[{"readTime":"${readTime}"}]`);
