@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { CurvedNavigationBar } from './curved_navigation_bar';
 
-vi.mock('./icon', () => ({
-  Icon: ({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) => (
+vi.mock('@ionic/react', () => ({
+  IonIcon: ({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) => (
     <i data-icon={icon} className={className} style={style} />
   ),
 }));

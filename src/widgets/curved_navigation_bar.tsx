@@ -1,5 +1,5 @@
+import { IonIcon } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { Icon } from './icon';
 
 export interface CurvedNavigationBarProps {
   icons: readonly string[];
@@ -130,7 +130,7 @@ export function CurvedNavigationBar({
             }}
           >
             {!selected && (
-              <Icon
+              <IonIcon
                 icon={icon}
                 style={{
                   position: 'absolute',
@@ -145,7 +145,7 @@ export function CurvedNavigationBar({
         );
       })}
       {width > 0 && icons[index] !== undefined && (
-        <Icon
+        <IonIcon
           className="curved-navigation-bubble-icon"
           aria-hidden="true"
           icon={icons[index]}

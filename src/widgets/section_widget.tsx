@@ -1,6 +1,6 @@
+import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Icon } from './icon';
 import './section_widget.css';
 
 interface SectionProps {
@@ -19,7 +19,7 @@ export function Section({ title, body, h = 280, onClick }: SectionProps) {
       <span className="section-title">{title}</span>
       {onClick ? (
         <span className="section-arrow" aria-hidden="true">
-          <Icon icon={arrowForward} />
+          <IonIcon icon={arrowForward} />
         </span>
       ) : null}
     </>
