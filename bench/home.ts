@@ -38,12 +38,22 @@ const marksScript = (titles: string[]) => `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
   window.__homeBench = {
     marks,
+    // A pull loads the rows again in place (they keep their cells), so the mark after a pull is the first
+    // frame after the home tab's refresher has stopped turning: every row's answer is in and drawn.
     reset: () => {
       marks.filled = undefined;
       marks.armed = false;
-      // Armed again once the rows have gone back to their placeholders.
-      const wait = () => { if (!rowsFilled()) marks.armed = true; else requestAnimationFrame(wait); };
-      requestAnimationFrame(wait);
+      const refresher = document.querySelector('.home-tab-page[data-tab="0"] ion-refresher');
+      let turned = false;
+      const watch = new MutationObserver(() => {
+        const turning = refresher.classList.contains('refresher-refreshing');
+        if (turning) turned = true;
+        else if (turned) {
+          watch.disconnect();
+          requestAnimationFrame(() => { marks.filled = performance.now(); });
+        }
+      });
+      watch.observe(refresher, { attributes: true, attributeFilter: ['class'] });
     },
   };
 })();`;
