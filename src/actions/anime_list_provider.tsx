@@ -18,6 +18,7 @@ import {
   gridPageSize,
   listPages,
   rowPageSize,
+  takeArrivedFirstPage,
   viewOf,
 } from '../resources/lists';
 import { navigator } from '../services/navigator';
@@ -86,6 +87,7 @@ function AnimeList({
       new AnimeListController({
         fetchPage: listPages(requestType, pageSize(direction), genreId),
         freshStart: fresh,
+        firstPage: fresh ? undefined : takeArrivedFirstPage(requestType, pageSize(direction), genreId),
         pages: direction === 'vertical',
       }),
   );
@@ -149,13 +151,21 @@ function resourceOf(
 
 const rowEdge = () => <div style={{ width: 4, flex: '0 0 4px' }} />;
 
+/** Width of a row's cell, in CSS pixels (anime_list_provider.css). */
+const rowCellWidth = 160;
+
 function AnimeRow({ items }: { items: readonly kAnimeItem[] }) {
+  // The cells that fit the screen are drawn with the row itself, before it has measured anything, so a
+  // row whose titles are here shows them in its first frame.
+  const [onScreen] = useState(() => Math.ceil(screenMetrics().width / rowCellWidth) + 1);
   return (
     <Virtuoso
       className="anime-list-row"
       // Every cell is a stop of its own; the scroller around them would only be one more.
       tabIndex={-1}
       horizontalDirection
+      fixedItemHeight={rowCellWidth}
+      initialItemCount={Math.min(onScreen, items.length)}
       data={items}
       computeItemKey={(index, item) => item.id ?? `i${index}`}
       components={{ Header: rowEdge, Footer: rowEdge }}

@@ -96,18 +96,64 @@ export const gridPageSize = 30;
 /** A first page asked for ahead of its list is handed to that list only while it is this young. */
 export const earlyPageMs = 30_000;
 
-const earlyPages = new Map<string, { at: number; answer: Promise<ResponseModel> }>();
+/** A first page asked for early; once it is here and decoded, a list can be drawn with it at once. */
+interface EarlyPage {
+  at: number;
+  answer: Promise<ResponseModel>;
+  arrived?: FirstPage;
+}
+
+/** A list's first page that is here already: the answer and its titles. */
+export interface FirstPage {
+  response: ResponseModel;
+  items: readonly kAnimeItem[];
+}
+
+const earlyPages = new Map<string, EarlyPage>();
 const earlyKey = (type: RequestType, perPage: number, genreId: string) => `${type}/${perPage}/${genreId}`;
 
 /**
  * Asks for a list's first page before the list is drawn (the home tab's rows, while the splash waits), so
- * that the list finds it on its way or already here. The list that asks next takes it, once.
+ * that the list finds it on its way or already here. The list that asks next takes it, once. A page that
+ * is here is decoded as it arrives, while the splash still shows, so the list can draw it in its first
+ * frame.
  */
 export function prefetchFirstPage(type: RequestType, perPage: number, genreId = '', now = Date.now): void {
   const answer = new BaseApi().getList(type, 1, perPage, genreId);
-  // Nobody may come for it: a failure is the list's to meet when it asks itself.
-  answer.catch(() => undefined);
-  earlyPages.set(earlyKey(type, perPage, genreId), { at: now(), answer });
+  const early: EarlyPage = { at: now(), answer };
+  answer.then(
+    (response) => {
+      if (response.statusCode !== 200) return;
+      try {
+        early.arrived = { response, items: decodeList(response.body, kAnimeItem.fromJson) };
+      } catch {
+        // A page that does not decode is the list's to meet, as if it had asked itself.
+      }
+    },
+    // Nobody may come for it: a failure is the list's to meet when it asks itself.
+    () => undefined,
+  );
+  earlyPages.set(earlyKey(type, perPage, genreId), early);
+}
+
+const isYoung = (early: EarlyPage, now: () => number) => now() - early.at <= earlyPageMs;
+
+/**
+ * The first page asked for early, when it is here, decoded and young enough, and the list does not start
+ * fresh: taken, so a list can start drawn instead of loading. Otherwise nothing is taken, and the list asks
+ * through `listPages` as usual.
+ */
+export function takeArrivedFirstPage(
+  type: RequestType,
+  perPage: number,
+  genreId = '',
+  now = Date.now,
+): FirstPage | undefined {
+  const key = earlyKey(type, perPage, genreId);
+  const early = earlyPages.get(key);
+  if (!early?.arrived || !isYoung(early, now)) return undefined;
+  earlyPages.delete(key);
+  return early.arrived;
 }
 
 /**
@@ -127,7 +173,7 @@ export function listPages(
     const early = page === 1 ? earlyPages.get(key) : undefined;
     if (!early) return ask(page, fresh, signal);
     earlyPages.delete(key);
-    if (fresh || now() - early.at > earlyPageMs) return ask(page, fresh, signal);
+    if (fresh || !isYoung(early, now)) return ask(page, fresh, signal);
     return early.answer.then(
       (response) => (response.statusCode === 200 ? response : ask(page, fresh, signal)),
       () => ask(page, fresh, signal),
@@ -143,6 +189,8 @@ export interface AnimeListOptions {
   fetchPage: (page: number, fresh: boolean, signal: AbortSignal) => Promise<ResponseModel>;
   /** The first page too is asked for fresh (a retry, a pull to refresh). */
   freshStart?: boolean;
+  /** The first page, here already: the list starts with it drawn and does not ask for it. */
+  firstPage?: FirstPage;
   /** False for the horizontal row, which shows its first page only. */
   pages: boolean;
   log?: (line: string) => void;
@@ -196,6 +244,19 @@ export class AnimeListController {
   constructor(private readonly options: AnimeListOptions) {
     this.log = options.log ?? ((line) => console.debug(line));
     this.now = options.now ?? (() => Date.now());
+    const first = options.firstPage;
+    if (first) {
+      // What loading page 1 would have left, without the round trip through a loading state.
+      const animesList = unseen([], first.items);
+      this.source = first.response.cachedAt == null ? 'network' : 'stored';
+      this.started = true;
+      this.current = {
+        ...initialAnimeListState,
+        animesList,
+        filteredList: animesList,
+        hasMore: animesList.length > 0,
+      };
+    }
   }
 
   get state(): AnimeListState {
