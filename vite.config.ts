@@ -5,8 +5,8 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './tools/vite-csp.ts';
 import { ionicComponentChunks } from './tools/vite-ionic-components.ts';
+import { splashFirstPlugin } from './tools/vite-splash-first.ts';
 import { stripRemoteFonts } from './tools/vite-strip-remote-fonts.ts';
-import { stylesAfterSplash } from './tools/vite-styles-after-splash.ts';
 
 // @ionic/react imports every component module; without this hint the bundle keeps all of them.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
@@ -59,7 +59,7 @@ export default defineConfig({
         // Everything the app shows without a network: its code and styles, the splash's logo and animation,
         // the sign-in card's picture and the Latin subsets of the bundled font (the others are fetched only
         // for text that needs them). Source maps and the messaging stand-in stay out.
-        globPatterns: ['**/*.{js,css,html}', 'images/*.{png,json}', 'assets/*latin*.woff2'],
+        globPatterns: ['**/*.{js,css,html}', 'images/*.{png,webp,json}', 'assets/*latin*.woff2'],
         globIgnores: ['firebase-messaging-sw.js', '**/*.map'],
         // The player chunk (Shaka) is the largest file.
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
@@ -69,7 +69,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-    stylesAfterSplash(),
+    splashFirstPlugin(),
     // The Content-Security-Policy goes last: it hashes the inline scripts the other plugins leave in the page.
     contentSecurityPolicy(),
   ],

@@ -1,11 +1,12 @@
 // Document server figures (not a test), on the watch-history shape: the collection-group query (`episodes`
 // where uid == X order by streamedAt desc) over 10,000 entries, and commits of 500 writes, each beside what
 // SQLite does for the same question by itself. The HTTP figures go through the server as the stack runs it
-// (the Host check, the store's own HTTP handling in front of express, the store's worker threads); a second
-// store in this thread splits the time into layers: reading and checking the request, the store's own work,
-// the access rules (a signed-in user's call against the administrator's), the HTTP side, and the hand-off to
-// the worker threads. Every variant of a figure is measured in turn within each round, so that the machine's
-// changing load falls on all of them alike and their differences hold.
+// (the Host check, the store's own HTTP handling in front of express, the store's worker threads, and its
+// small reads answered on the HTTP thread); a second store in this thread splits the time into layers:
+// reading and checking the request, the store's own work, the access rules (a signed-in user's call against
+// the administrator's), the HTTP side, and the hand-off to the worker threads (for a query: or the size
+// check that keeps it on the HTTP thread). Every variant of a figure is measured in turn within each round,
+// so that the machine's changing load falls on all of them alike and their differences hold.
 // Run: npm run bench:firestore [-- --cpu=N]
 import fs from 'node:fs';
 import http from 'node:http';
@@ -335,7 +336,7 @@ console.log(
 for (const q of queryFigures) {
   console.log(`\nrunQuery, ${q.label} (${(q.bytes / 1024).toFixed(0)} KiB), ${RUNS} rounds:`);
   const ratio = (times: number[]) => `   → ${(p50(times) / p50(q.sql)).toFixed(1)}× direct`;
-  report('over HTTP, as the stack serves it (worker threads), administrator', q.http, ratio(q.http));
+  report('over HTTP, as the stack serves it, administrator', q.http, ratio(q.http));
   report('over HTTP, as the stack serves it, the user (rules evaluated)', q.httpUser, ratio(q.httpUser));
   report('direct SQLite, same index, rows only', q.sql);
   console.log('  layers (p50 differences, this thread):');
@@ -344,7 +345,7 @@ for (const q of queryFigures) {
   layer('request read, query planned, answer handed on', p50(q.rpc) - p50(q.store));
   layer('access rules', p50(q.rules) - p50(q.rpc));
   layer('HTTP (Node, the wire, up to the last byte)', p50(q.httpInThread) - p50(q.rpc));
-  layer('hand-off to the worker threads', p50(q.http) - p50(q.httpInThread));
+  layer('size check on the HTTP thread, or hand-off to a worker', p50(q.http) - p50(q.httpInThread));
   layer("beyond: a client decoding the answer's JSON", p50(q.decode));
 }
 

@@ -1,7 +1,8 @@
 // Home tab figures (not a test): how many catalog requests the home tab makes when it is first shown and on
-// a pull to refresh, and the time from the home page's first frame to all five title rows filled. The
-// baseline, measured in the same run and the same page, is the bare cost of the six catalog requests the
-// tab makes: fetched in parallel and parsed, nothing drawn.
+// a pull to refresh, the time from the home page's first frame to all five title rows filled, and from a
+// pull's release to the refresh done (every row loaded again in place). The baseline, measured in the same
+// run and the same page, is the bare cost of the six catalog requests the tab makes: fetched in parallel and
+// parsed, nothing drawn.
 // Run: npm run bench:home [-- --cpu=4] [--runs N]
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
@@ -16,8 +17,9 @@ const rowTitles = ['Ongoing Anime', 'Baru Selesai', 'Baru Diupload', 'Trending',
 
 const { origin, shutdown } = await startBenchStack();
 
-// Marks, taken inside the page: the first frame painted with the home page in it, and the first frame in
-// which every title row holds a cell. `window.__homeBench.reset()` re-arms the second one before a pull.
+// Marks, taken inside the page: the first frame painted with the home page in it, the first frame in which
+// every title row holds a cell, and after `window.__homeBench.armPull()` the first frame after a refresh
+// the pull started has ended (a row keeps its cells while it reloads, so "filled" cannot tell it).
 // Plain text, not a function: the TypeScript runner would add helpers to a function that the page lacks.
 const marksScript = (titles: string[]) => `(() => {
   const titles = ${JSON.stringify(titles)};
@@ -38,27 +40,22 @@ const marksScript = (titles: string[]) => `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
   window.__homeBench = {
     marks,
-    // A pull loads the rows again in place (they keep their cells), so the mark after a pull is the first
-    // frame after the home tab's refresher has stopped turning: every row's answer is in and drawn.
-    reset: () => {
-      marks.filled = undefined;
-      marks.armed = false;
-      const refresher = document.querySelector('.home-tab-page[data-tab="0"] ion-refresher');
-      let turned = false;
-      const watch = new MutationObserver(() => {
-        const turning = refresher.classList.contains('refresher-refreshing');
-        if (turning) turned = true;
-        else if (turned) {
-          watch.disconnect();
-          requestAnimationFrame(() => { marks.filled = performance.now(); });
-        }
-      });
-      watch.observe(refresher, { attributes: true, attributeFilter: ['class'] });
+    armPull: () => {
+      marks.refreshed = undefined;
+      let started = false;
+      const refreshing = () =>
+        document.querySelector('.home-tab-page[data-tab="0"] ion-refresher')?.classList.contains('refresher-refreshing');
+      const watch = () => {
+        if (!started) started = refreshing() === true;
+        if (started && !refreshing()) marks.refreshed = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
     },
   };
 })();`;
 
-type Marks = { homeFrame?: number; filled?: number };
+type Marks = { homeFrame?: number; filled?: number; refreshed?: number };
 const readMarks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks);
 
@@ -123,16 +120,19 @@ try {
     );
 
     catalogRequests.length = 0;
-    await page.evaluate(() => (window as unknown as { __homeBench: { reset(): void } }).__homeBench.reset());
+    await page.evaluate(() =>
+      (window as unknown as { __homeBench: { armPull(): void } }).__homeBench.armPull(),
+    );
     await pull(page);
     const releasedAt = await page.evaluate(() => performance.now());
     await page.waitForFunction(
-      () => (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.filled !== undefined,
+      () =>
+        (window as unknown as { __homeBench: { marks: Marks } }).__homeBench.marks.refreshed !== undefined,
       undefined,
       { timeout: cpu.stretch(30_000) },
     );
     const afterPull = await readMarks(page);
-    pullToFilled.push((afterPull.filled ?? Number.NaN) - releasedAt);
+    pullToFilled.push((afterPull.refreshed ?? Number.NaN) - releasedAt);
     await page.waitForTimeout(cpu.stretch(800));
     pullCounts.push(catalogRequests.length);
   }
@@ -157,7 +157,7 @@ try {
       `→ all five rows filled: ${ms(median(startToFilled))}  (runs: ${startToFilled.map((n) => n.toFixed(0)).join(', ')})`,
   );
   console.log(
-    `pull released → all five rows filled again (includes the 1 s wait), median of ${runs}: ${ms(median(pullToFilled))}`,
+    `pull released → the refresh done, every row loaded again in place (includes the 1 s wait), median of ${runs}: ${ms(median(pullToFilled))}`,
   );
 } finally {
   await browser.close();

@@ -1,6 +1,13 @@
 import { ApiError, invalid } from './errors.js';
 import { cloneFields, deleteField, getField, setField } from './fields.js';
-import { checkDocument, FieldBudget, MAX_TRANSFORMS_PER_DOCUMENT, MAX_WRITES_PER_COMMIT } from './limits.js';
+import {
+  checkDocument,
+  checkDocumentSize,
+  FieldBudget,
+  MAX_TRANSFORMS_PER_DOCUMENT,
+  MAX_WRITES_PER_COMMIT,
+  surelyWithinLimits,
+} from './limits.js';
 import { documentName, parseDocumentFieldPath, parseDocumentName } from './paths.js';
 import type { StoredDocument } from './query.js';
 import type { DocumentStore } from './store.js';
@@ -91,8 +98,9 @@ function parseWrite(raw: unknown, database: string): Write {
       mask = paths.map(parseDocumentFieldPath);
     }
     const fields = normalizeFields(raw.update.fields, database, 0, new FieldBudget());
-    // What the write sends alone must already fit; the stored document it lands in is checked at commit.
-    checkDocument(raw.update.name as string, path, fields);
+    // What the write sends alone must already fit (its fields were counted as they were read); the stored
+    // document it lands in is checked at commit.
+    checkDocumentSize(raw.update.name as string, path, fields);
     return { kind: 'update', path, fields, mask, transforms, precondition };
   }
   if (transforms.length > 0) throw invalid('Field transforms need an update.');
@@ -283,10 +291,13 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
         transformResults.push(result);
       }
       guard(before ? 'update' : 'create', write.path, before?.fields ?? null, fields, commitTime);
-      checkDocument(name, write.path, fields);
+      // The text the store keeps; a short one cannot break a limit, and counting is spared.
+      const fieldsJson = JSON.stringify(fields);
+      if (!surelyWithinLimits(fieldsJson)) checkDocument(name, write.path, fields);
       working.set(write.path.join('/'), {
         path: write.path,
         fields,
+        fieldsJson,
         createTime: before?.createTime ?? commitTime,
         updateTime: commitTime,
       });

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { scratchDir } from '../../tools/scratch.js';
 import type { Caller } from './auth.js';
-import { bodyText, handleRpc } from './engine.js';
+import { answerSmallRead, bodyText, handleRpc } from './engine.js';
 import { readIndexFile } from './index.js';
+import { committedRules, Ruleset } from './rules/index.js';
 import { DocumentStore, declaredIndexes } from './store.js';
 
 const database = 'projects/p/databases/(default)';
@@ -224,5 +225,102 @@ describe('answers', () => {
       constructor: { integerValue: '1' },
       m: { mapValue: { fields: { z: { doubleValue: 1.5 } } } },
     });
+  });
+});
+
+describe('reads answered on the HTTP thread', () => {
+  const within = { requestBytes: 16 * 1024, rows: 3, bytes: 4096 };
+  const entry = (uid: string, n: number, extra = '') => ({
+    update: {
+      name: name(`USERS/${uid}/episodes_history/1/episodes/${n}`),
+      fields: {
+        uid: { stringValue: uid },
+        note: { stringValue: extra },
+        streamedAt: { timestampValue: new Date(Date.UTC(2024, 0, 1, 0, n)).toISOString() },
+      },
+    },
+  });
+  const history = (uid: string, limit?: number) => ({
+    structuredQuery: {
+      from: [{ collectionId: 'episodes', allDescendants: true }],
+      where: { fieldFilter: { field: { fieldPath: 'uid' }, op: 'EQUAL', value: { stringValue: uid } } },
+      orderBy: [
+        { field: { fieldPath: 'streamedAt' }, direction: 'DESCENDING' },
+        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+      ],
+      ...(limit ? { limit } : {}),
+    },
+  });
+  call('commit', {
+    writes: [
+      ...[1, 2, 3].map((n) => entry('small', n)),
+      ...[1, 2, 3, 4].map((n) => entry('many', n)),
+      entry('large', 1, 'x'.repeat(5000)),
+    ],
+  });
+  const read = (body: unknown, caller: Caller = admin) => {
+    const request = { method: 'runQuery', database, parent: [], caller, body: JSON.stringify(body) };
+    const here = answerSmallRead(store, request, committedRules(), within);
+    return here && { status: here.status, body: bodyText(here) };
+  };
+  // Read times differ from call to call.
+  const stable = (text: string) => text.replace(/"readTime":"[^"]+"/g, '"readTime":"…"');
+
+  test('within the bound the answer is the worker’s own, refusals included', () => {
+    const user: Caller = { kind: 'user', uid: 'small', token: {} };
+    for (const [body, caller] of [
+      [history('small'), admin],
+      [history('small'), user],
+      [history('many', 2), admin],
+      [history('nobody'), admin],
+      [history('many'), user], // the rules refuse another user's history
+      [{ structuredQuery: { from: 'x' } }, admin], // malformed
+    ] as const) {
+      const here = read(body, caller);
+      const worker = call('runQuery', body, caller);
+      expect(here).not.toBeNull();
+      expect({ ...here, body: stable(here?.body ?? '') }).toEqual({ ...worker, body: stable(worker.body) });
+    }
+  });
+
+  test('answers beyond the bound, and queries no index scan answers whole, are left to the worker', () => {
+    expect(read(history('many'))).toBeNull(); // four rows
+    expect(read(history('large'))).toBeNull(); // one document of 5,000 bytes
+    const inMemory = history('small');
+    (inMemory.structuredQuery as Record<string, unknown>).offset = 1;
+    expect(read(inMemory)).toBeNull();
+    // A group query on a field with no index: its collections are the worker's to find.
+    const unindexed = history('small');
+    (unindexed.structuredQuery as Record<string, unknown>).where = {
+      fieldFilter: { field: { fieldPath: 'note' }, op: 'EQUAL', value: { stringValue: '' } },
+    };
+    delete (unindexed.structuredQuery as Record<string, unknown>).orderBy;
+    expect(read(unindexed)).toBeNull();
+    // Rules that read a document for a query: the worker reads it.
+    const reading = Ruleset.fromText(`rules_version = '2';
+      service cloud.firestore {
+        match /databases/{database}/documents {
+          match /{path=**}/episodes/{entry} {
+            allow list: if exists(/databases/$(database)/documents/USERS/$(request.auth.uid));
+          }
+        }
+      }`);
+    const request = {
+      method: 'runQuery',
+      database,
+      parent: [],
+      caller: { kind: 'user', uid: 'small', token: {} } as Caller,
+      body: JSON.stringify(history('small')),
+    };
+    expect(answerSmallRead(store, request, reading, within)).toBeNull();
+    expect(handleRpc(store, request, reading).status).toBe(403);
+    expect(
+      answerSmallRead(
+        store,
+        { method: 'batchGet', database, parent: [], caller: admin, body: '{"documents":[]}' },
+        committedRules(),
+        within,
+      ),
+    ).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { commit, parseWrites, type WriteGuard } from './commit.js';
 import { ApiError, invalid, permissionDenied } from './errors.js';
 import { getField, setField } from './fields.js';
 import { documentName, parseDocumentName } from './paths.js';
-import { parseQuery, pinnedEqualities, type StoredDocument } from './query.js';
+import { parseQuery, pinnedEqualities, type Query, type StoredDocument } from './query.js';
 import {
   committedRules,
   MAX_READS_BATCH,
@@ -60,18 +60,34 @@ interface Access {
   check(request: Omit<RuleRequest, 'auth'>): void;
 }
 
-function access(rules: Ruleset, store: DocumentStore, db: string, caller: Caller, documents: number): Access {
+/** Thrown when rules would read a document where no time may go to reading one. */
+class ReadsNotHere extends Error {}
+
+function access(
+  rules: Ruleset,
+  store: DocumentStore,
+  db: string,
+  caller: Caller,
+  documents: number,
+  mayRead = true,
+): Access {
   if (caller.kind === 'admin') return { check: () => {} };
   const auth = caller.kind === 'user' ? { uid: caller.uid, token: caller.token } : null;
   const database = db.slice(db.lastIndexOf('/') + 1);
   const reads = new RequestReads(
     database,
-    (path) => store.get(db, path)?.fields ?? null,
+    (path) => {
+      if (!mayRead) throw new ReadsNotHere();
+      return store.get(db, path)?.fields ?? null;
+    },
     documents > 1 ? MAX_READS_BATCH : MAX_READS_SINGLE,
   );
   return {
     check: (request) => {
-      if (!rules.allows({ ...request, auth }, reads)) throw permissionDenied();
+      // The caller's auth set on the request itself: a copy with it added would cost a good part of a
+      // simple write's whole check.
+      (request as RuleRequest).auth = auth;
+      if (!rules.allows(request as RuleRequest, reads)) throw permissionDenied();
     },
   };
 }
@@ -116,6 +132,36 @@ function documentText(database: string, doc: StoredDocument, select: string[][] 
 
 type Handler = (store: DocumentStore, req: RpcRequest, body: Json, rules: Ruleset) => unknown;
 
+const readTime = (store: DocumentStore) =>
+  timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
+
+/**
+ * A runQuery's query, once the rules allow it to the caller; throws the refusal otherwise. `mayRead` false:
+ * rules that read a document throw `ReadsNotHere` instead.
+ */
+function allowedQuery(
+  store: DocumentStore,
+  { database: db, parent, caller }: RpcRequest,
+  body: Json,
+  rules: Ruleset,
+  mayRead = true,
+): Query {
+  if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
+  const query = parseQuery(body.structuredQuery, db, parent);
+  const pinned: Fields = {};
+  for (const { field, value } of pinnedEqualities(query.where)) setField(pinned, field, value);
+  access(rules, store, db, caller, 1, mayRead).check({
+    method: 'list',
+    path: query.allDescendants ? [query.collectionId] : [...parent, query.collectionId],
+    group: query.allDescendants,
+    resource: pinned,
+    incoming: null,
+    timeMicros: nowMicros(),
+    query: { limit: query.limit, offset: query.offset },
+  });
+  return query;
+}
+
 const handlers: Record<string, Handler> = {
   commit(store, { database: db, parent, caller }, body, rules) {
     if (parent.length > 0) throw invalid('commit is addressed to the database root.');
@@ -133,7 +179,7 @@ const handlers: Record<string, Handler> = {
     const paths = names.map((n) => parseDocumentName(n, db));
     // One snapshot for the whole answer, as its single read time promises.
     return store.transaction(() => {
-      const time = timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
+      const time = readTime(store);
       const rulesOf = access(rules, store, db, caller, paths.length);
       return paths.map((path) => {
         const doc = store.get(db, path);
@@ -151,22 +197,11 @@ const handlers: Record<string, Handler> = {
     });
   },
 
-  runQuery(store, { database: db, parent, caller }, body, rules) {
-    if (body.structuredQuery === undefined) throw invalid('runQuery needs a structuredQuery.');
-    const query = parseQuery(body.structuredQuery, db, parent);
-    const pinned: Fields = {};
-    for (const { field, value } of pinnedEqualities(query.where)) setField(pinned, field, value);
-    access(rules, store, db, caller, 1).check({
-      method: 'list',
-      path: query.allDescendants ? [query.collectionId] : [...parent, query.collectionId],
-      group: query.allDescendants,
-      resource: pinned,
-      incoming: null,
-      timeMicros: nowMicros(),
-      query: { limit: query.limit, offset: query.offset },
-    });
+  runQuery(store, req, body, rules) {
+    const query = allowedQuery(store, req, body, rules);
+    const db = req.database;
     return store.transaction(() => {
-      const time = timestampFromMicros(Math.max(nowMicros(), store.readLastCommitTime()));
+      const time = readTime(store);
       const whole = store.answerQuery(db, query, time);
       if (whole) return whole;
       const docs = store.runQuery(db, query);
@@ -224,5 +259,41 @@ export function handleRpc(
       ...errorReply(new ApiError('INTERNAL', 'Internal error in the local document store.')),
       fault: (error as Error)?.stack ?? String(error),
     };
+  }
+}
+
+/** How much of an answer the thread that serves HTTP may read itself. */
+export interface SmallAnswer {
+  /** The request body's bytes at most. */
+  requestBytes: number;
+  /** The documents in the answer at most, and their stored paths and fields together, in bytes. */
+  rows: number;
+  bytes: number;
+}
+
+const byteLength = (body: Uint8Array | string) =>
+  typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
+
+/**
+ * The answer to a runQuery that an index scan answers whole and that stays within `within`, or to one the
+ * request itself gets refused; null for every other call (and for one whose rules read a document), which
+ * then goes to `handleRpc` on a worker thread. The answer is the one `handleRpc` gives.
+ */
+export function answerSmallRead(
+  store: DocumentStore,
+  req: RpcRequest,
+  rules: Ruleset,
+  within: SmallAnswer,
+): RpcReply | null {
+  if (req.method !== 'runQuery' || byteLength(req.body) > within.requestBytes) return null;
+  try {
+    // Documents the rules read (up to ten, of up to 1 MiB each) are the worker's to read.
+    const query = allowedQuery(store, req, parseBody(req.body), rules, false);
+    const answer = store.transaction(() => store.answerQuery(req.database, query, readTime(store), within));
+    return answer ? { status: 200, body: answer } : null;
+  } catch (error) {
+    if (error instanceof ApiError) return errorReply(error);
+    // The worker thread answers it again (and reports what went wrong, if anything did).
+    return null;
   }
 }

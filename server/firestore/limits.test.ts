@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseWrites } from './commit.js';
 import { ApiError } from './errors.js';
-import { documentSize, nameSize } from './limits.js';
+import { checkDocument, documentSize, MAX_NAME_BYTES, nameSize, surelyWithinLimits } from './limits.js';
 import type { Fields, Value } from './values.js';
 
 const db = 'projects/p/databases/(default)';
@@ -142,4 +142,33 @@ test('a value nested past the limit is refused before the rest is read', () => {
     `${'{"mapValue":{"fields":{"f":'.repeat(5000)}{"nullValue":null}${'}}}'.repeat(5000)}`,
   );
   expect(() => parseWrites(setting({ f: deep }), db)).toThrow(/nested at most 20/);
+});
+
+test('a document whose text passes as surely within the limits is within them, whatever its shape', () => {
+  // Shapes that pack the most storage size, or the most fields, into the fewest characters of JSON.
+  const shapes: Array<[string, (n: number) => Fields]> = [
+    ['null fields of one-letter names', (n) => manyFields(n) as Fields],
+    ['nested maps', (n) => ({ m: { mapValue: { fields: manyFields(n) as Fields } } })],
+    ['a text of three-byte characters', (n) => ({ s: { stringValue: '語'.repeat(n) } })],
+    ['a text of four-byte characters', (n) => ({ s: { stringValue: '😀'.repeat(n) } })],
+    ['bytes', (n) => ({ b: { bytesValue: 'AAAA'.repeat(n) } })],
+    [
+      'integers',
+      (n) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${i}`, { integerValue: '1' }])),
+    ],
+  ];
+  // The longest name a document may have.
+  const segments = ['c', 'x'.repeat(MAX_NAME_BYTES - 16 - 2 - 1)];
+  for (const [label, shape] of shapes) {
+    // The largest of each shape that still passes.
+    let low = 1;
+    let high = 2;
+    while (surelyWithinLimits(JSON.stringify(shape(high)))) high *= 2;
+    while (high - low > 1) {
+      const mid = Math.floor((low + high) / 2);
+      if (surelyWithinLimits(JSON.stringify(shape(mid)))) low = mid;
+      else high = mid;
+    }
+    expect(() => checkDocument(label, segments, shape(low)), label).not.toThrow();
+  }
 });

@@ -80,6 +80,20 @@ export function checkDocument(name: string, segments: readonly string[], fields:
       `Document '${name}' cannot be written because it has ${grouped(count)} fields; a document can have at most ${grouped(MAX_FIELDS_PER_DOCUMENT)}.`,
     );
   }
+  checkDocumentSize(name, segments, fields);
+}
+
+/**
+ * Whether a document whose fields JSON.stringify writes as `json` (and whose name passed `checkName`) is
+ * within the limits without counting: its fields' storage size is at most that text's UTF-8 bytes (each
+ * key and value is spelled out there at no less than its size), three per character at most, and each of
+ * its fields takes at least ten characters of it (a key's quotes and colon, a value's {"…":…}).
+ */
+export const surelyWithinLimits = (json: string) =>
+  json.length <= MAX_FIELDS_PER_DOCUMENT * 10 && 3 * json.length + MAX_NAME_BYTES + 32 <= MAX_DOCUMENT_BYTES;
+
+/** `checkDocument` without the count, for fields a `FieldBudget` has counted as they were read. */
+export function checkDocumentSize(name: string, segments: readonly string[], fields: Fields): void {
   const size = documentSize(segments, fields);
   if (size > MAX_DOCUMENT_BYTES) {
     throw invalid(

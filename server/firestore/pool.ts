@@ -1,8 +1,17 @@
 import { Worker } from 'node:worker_threads';
-import { errorReply, isWriteMethod, ownMemory, type RpcReply, type RpcRequest } from './engine.js';
+import {
+  answerSmallRead,
+  errorReply,
+  isWriteMethod,
+  ownMemory,
+  type RpcReply,
+  type RpcRequest,
+  type SmallAnswer,
+} from './engine.js';
 import { ApiError } from './errors.js';
 import type { RulesAst } from './rules/ast.js';
-import type { DeclaredIndexes } from './store.js';
+import { Ruleset } from './rules/index.js';
+import { type DeclaredIndexes, DocumentStore } from './store.js';
 import type { FromWorker, ToWorker, WorkerSetup } from './worker.js';
 
 /*
@@ -11,7 +20,14 @@ import type { FromWorker, ToWorker, WorkerSetup } from './worker.js';
  * catalog page, a sign-in) must still be answered at once. Commits go to one writer thread, in the order they
  * arrive; reads go to whichever reader thread is idle, each on its own connection, which SQLite's WAL lets see
  * the last commit while the writer works on the next one.
+ *
+ * Except small reads: a query that one index scan answers, of a few hundred documents at most, is answered
+ * on the HTTP thread itself, on a connection of its own (a millisecond or two of SQLite, about what handing
+ * it to a thread and back costs). Its size is read first from the rows' headers, so a large answer costs
+ * that thread no more than a small one before it goes to a reader thread after all.
  */
+
+const SMALL_READ: SmallAnswer = { requestBytes: 16 * 1024, rows: 500, bytes: 512 * 1024 };
 
 interface Job {
   request: RpcRequest;
@@ -173,17 +189,26 @@ export async function startStoreThreads(
     writer.lanes[0]?.tell({ type: 'make-indexes', ids }),
   );
   await Promise.all(reader.lanes.map((lane) => lane.start()));
+  const here = new DocumentStore(file, indexes, { readOnly: true });
+  const hereRules = new Ruleset(rules);
+  const answerHere = (request: RpcRequest): RpcReply | null => {
+    const reply = answerSmallRead(here, request, hereRules, SMALL_READ);
+    const wanted = here.takeWantedIndexes();
+    if (wanted.length > 0) writer.lanes[0]?.tell({ type: 'make-indexes', ids: wanted });
+    return reply;
+  };
   let closed = false;
   return {
-    run: (request) =>
-      closed
-        ? Promise.resolve(unavailable('The local document store is stopping.'))
-        : new Promise((resolve) =>
-            (isWriteMethod(request.method) ? writer : reader).push({ request, resolve }),
-          ),
+    run: (request) => {
+      if (closed) return Promise.resolve(unavailable('The local document store is stopping.'));
+      if (isWriteMethod(request.method)) return new Promise((resolve) => writer.push({ request, resolve }));
+      const reply = answerHere(request);
+      return reply ? Promise.resolve(reply) : new Promise((resolve) => reader.push({ request, resolve }));
+    },
     close: async () => {
       closed = true;
       await Promise.all([reader.close(), writer.close()]);
+      here.close();
     },
   };
 }

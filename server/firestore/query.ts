@@ -15,7 +15,10 @@ export interface StoredDocument {
   /** Segments below `documents`. */
   path: string[];
   fields: Fields;
-  /** `fields` as the file holds them (JSON), when read from it: an answer can carry them without a rewrite. */
+  /**
+   * `fields` as JSON text: as the file holds them, when read from it (an answer can carry them without a
+   * rewrite), or as a commit is about to store them.
+   */
   fieldsJson?: string;
   /** The whole document in the REST interface's JSON form, when the store could write it out as it read it. */
   documentJson?: string;

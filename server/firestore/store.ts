@@ -341,7 +341,7 @@ export class DocumentStore {
    * index entries of `before` are what the file holds for it, so only those that differ are changed.
    */
   put(db: string, doc: StoredDocument, before: StoredDocument | null): void {
-    const fields = JSON.stringify(doc.fields);
+    const fields = doc.fieldsJson ?? JSON.stringify(doc.fields);
     const times = this.times(doc.createTime, doc.updateTime);
     let nameKey: Buffer | null = null;
     let row = before?.rowId;
@@ -600,7 +600,8 @@ export class DocumentStore {
   }
 
   /** Picks the narrowest index scan for the query; whether its rows are the answer, or only candidates. */
-  private plan(db: string, query: Query): Plan {
+  /** `exactOnly`: only a plan whose scan is the answer matters; the others may come without their scans. */
+  private plan(db: string, query: Query, exactOnly = false): Plan {
     const group = query.allDescendants;
     const collection = [...query.parent, query.collectionId];
     const scopeKind = group ? 'g' : 'c';
@@ -713,7 +714,9 @@ export class DocumentStore {
         parentKey,
       };
     }
-    // A group's documents come collection by collection, so only a collection's are in name order.
+    // A group's documents come collection by collection, so only a collection's are in name order (and
+    // finding its collections reads every space's name).
+    if (group && exactOnly) return none(false);
     const collections = group
       ? this.collectionsWithId(db, query.collectionId).map((c) => c.id)
       : [this.space(db, scope, WHOLE, false)];
@@ -753,15 +756,30 @@ export class DocumentStore {
   /**
    * The whole answer to runQuery as the REST interface sends it, written out by SQLite, when an index scan
    * alone answers the query (in its order, none of its keys cut, no offset, whole documents); null when the
-   * query must go document by document.
+   * query must go document by document. `within`: null as well for an answer of more rows or stored bytes.
    */
-  answerQuery(db: string, query: Query, readTime: string): Uint8Array | null {
+  answerQuery(
+    db: string,
+    query: Query,
+    readTime: string,
+    within?: { rows: number; bytes: number },
+  ): Uint8Array | null {
     if (query.select || query.offset > 0) return null;
-    const plan = this.plan(db, query);
+    const plan = this.plan(db, query, true);
     if (!plan.exact || plan.scans.length > 1) return null;
     const scan = plan.scans[0];
     if (!scan) return Buffer.from(`[{"readTime":"${readTime}"}]`);
     const inner = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    if (within) {
+      // Sizes from the rows' headers: octet_length of a column reads no text, so a scan of large
+      // documents costs no more here than one of small ones.
+      const rows = plan.want < 0 ? within.rows + 1 : Math.min(plan.want, within.rows + 1);
+      const size = this.statement<{ rows: number; bytes: number | null }>(
+        `SELECT count(*) AS rows, sum(b) AS bytes FROM
+         (SELECT octet_length(d.fields) + octet_length(d.path) AS b ${scan.from} ORDER BY ${inner} LIMIT ?)`,
+      ).get(...scan.params, rows) as { rows: number; bytes: number | null };
+      if (size.rows > within.rows || (size.bytes ?? 0) > within.bytes) return null;
+    }
     const outer = scan.order.map(([, direction], i) => `o${i} ${direction}`).join(', ');
     const keys = scan.order.map(([column], i) => `${column} AS o${i}`).join(', ');
     // group_concat keeps the order of its own ORDER BY only; the scan's LIMIT needs the scan's.

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Regenerates every committed media file: the demo HLS streams, the home background and the catalog's
-# posters under server/media/assets/, and the app's PNG images under public/images/ from their SVG sources.
+# posters under server/media/assets/, and the app's images under public/images/ from their SVG sources.
 #
 # Run by hand on a dev machine (needs ffmpeg with libx264, rsvg-convert, cwebp and the DejaVu fonts:
 #   apt-get install -y ffmpeg librsvg2-bin webp fonts-dejavu-core
@@ -277,14 +277,26 @@ posters() {
   echo "posters: $(find "$assets/posters" -name '*.webp' | wc -l) files, $(du -sh "$assets/posters" | cut -f1)"
 }
 
+# The logo, for the 160 px high place the splash gives it, at one, two and three device pixels to the CSS
+# pixel (the browser takes the one its screen needs): lossless WebP, so it looks as drawn and decodes in a
+# fraction of the time a picture four times its size would.
+logo_webp() {
+  local drawn
+  drawn="$(mktemp -d)"
+  for density in 1 2 3; do
+    rsvg-convert -h $((160 * density)) "$images/src/nimborasplash.svg" -o "$drawn/logo.png"
+    cwebp -quiet -lossless -z 9 -metadata none "$drawn/logo.png" -o "$images/nimborasplash-${density}x.webp"
+    echo "nimborasplash-${density}x.webp: $(stat -c %s "$images/nimborasplash-${density}x.webp") bytes"
+  done
+  rm -rf "$drawn"
+}
+
 images_png() {
-  rsvg-convert -h 512 "$images/src/nimborasplash.svg" -o "$images/nimborasplash.png"
   rsvg-convert -w 96 -h 96 "$images/src/google_logo.svg" -o "$images/google_logo.png"
   # The installed app's icons (the web app manifest names them).
   rsvg-convert -w 192 -h 192 "$images/src/icon.svg" -o "$images/icon-192.png"
   rsvg-convert -w 512 -h 512 "$images/src/icon.svg" -o "$images/icon-512.png"
   rsvg-convert -w 512 -h 512 "$images/src/icon_maskable.svg" -o "$images/icon-maskable-512.png"
-  echo "nimborasplash.png: $(stat -c %s "$images/nimborasplash.png") bytes"
   echo "google_logo.png: $(stat -c %s "$images/google_logo.png") bytes"
 }
 
@@ -307,7 +319,7 @@ for part in "${parts[@]}"; do
     long-stream) need ffmpeg od && need_fonts && make_long_stream ;;
     background) need ffmpeg od && background ;;
     posters) need rsvg-convert cwebp && posters ;;
-    images) need rsvg-convert && images_png ;;
+    images) need rsvg-convert cwebp && images_png && logo_webp ;;
     *) echo "unknown part: $part (streams, long-stream, background, posters, images)" >&2; exit 2 ;;
   esac
 done

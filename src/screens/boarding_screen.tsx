@@ -10,6 +10,7 @@ import { urlOpener } from '../platform/url_opener';
 import { navigator } from '../services/navigator';
 import { routes } from '../services/routes';
 import { useStateManager } from '../services/state_context';
+import { AppLogo } from '../widgets/app_logo';
 
 /** The Next button of the onboarding pages: replaces the current page with the next one. */
 export function nextButton(
@@ -34,7 +35,7 @@ export function BoardingScreenWrapper({ backgroundColor }: { backgroundColor: st
   return (
     <IonPage className="boarding-welcome" style={{ background: backgroundColor }}>
       <div className="boarding-center">
-        <img src="/images/nimborasplash.png" alt="Nimbora" style={{ height: 100 }} data-hero="logo" />
+        <AppLogo style={{ height: 100 }} />
         <div className="welcome-line">Selamat Datang di</div>
         <div className="welcome-name">Nimbora</div>
         {nextButton(routes.themeChooser)}

@@ -107,7 +107,15 @@ export function SplashScreen({ prefetch, onShown }: { prefetch: SplashPrefetch; 
   return (
     <IonPage className="splash-screen">
       <div className="splash-column">
-        <img src="/images/nimborasplash.png" alt="Nimbora" className="splash-logo" data-hero="logo" />
+        {/* AppLogo's pictures, named here instead of imported: a module the splash shared with later screens
+            would be one more file before the splash, and index.html's splash has already fetched this one. */}
+        <img
+          src="/images/nimborasplash-2x.webp"
+          srcSet="/images/nimborasplash-1x.webp 1x, /images/nimborasplash-2x.webp 2x, /images/nimborasplash-3x.webp 3x"
+          alt="Nimbora"
+          className="splash-logo"
+          data-hero="logo"
+        />
         <div style={{ height: 120 }} />
         {!left && <SplashAnimation />}
       </div>

@@ -2,6 +2,7 @@ import { IonButton, IonPage } from '@ionic/react';
 import { remoteConfigService } from '../platform/remote_config';
 import { urlOpener } from '../platform/url_opener';
 import { useStateManager } from '../services/state_context';
+import { AppLogo } from '../widgets/app_logo';
 import './update_screen.css';
 
 /** Hands the store page from Remote Config to the platform; nothing happens when it is empty or unopenable. */
@@ -19,7 +20,7 @@ export function UpdateScreen() {
       <div className="update-column">
         <div style={{ flex: 2 }} />
         <div className="update-logo-circle" style={{ background: `rgba(var(--nimbora-primary-rgb), 0.1)` }}>
-          <img src="/images/nimborasplash.png" alt="Nimbora" />
+          <AppLogo />
         </div>
         <h1 className="update-title">Versi Baru Tersedia!</h1>
         <p className="update-text">

@@ -252,7 +252,7 @@ function compileExpr(expr: Expr, scope: Scope): Code {
       };
     }
     case 'call':
-      return compileCall(expr.name, expr.args.map(sub), scope);
+      return compileCall(expr.name, expr.args, scope);
     case 'unary': {
       const operand = sub(expr.operand);
       if (expr.op === '!') return (env, run) => !asBool(operand(env, run), '!');
@@ -327,17 +327,49 @@ function compileBinary(op: BinaryOp, left: Code, right: Code): Code {
   }
 }
 
-function compileCall(name: string, args: Code[], scope: Scope): Code {
+/**
+ * How a call hands over one argument: a constant as its value, a name as what its slot holds (a value, or
+ * the caller's own pending one, still unworked), anything else as a new pending value.
+ */
+type Argument = (env: Env, run: Run) => unknown;
+
+function compileArgument(expr: Expr, scope: Scope): Argument {
+  if (isConstant(expr)) {
+    const value = compileLiteral(expr as Extract<Expr, { kind: 'literal' }>)(
+      null as unknown as Env,
+      null as unknown as Run,
+    );
+    return () => value;
+  }
+  if (expr.kind === 'list' && expr.items.every(isConstant)) {
+    const list = compileExpr(expr, scope)(null as unknown as Env, null as unknown as Run);
+    return () => list;
+  }
+  const place = expr.kind === 'name' ? resolveVar(scope, expr.name) : null;
+  if (place) {
+    const { hops, slot } = place;
+    return (env) => up(env, hops).slots[slot];
+  }
+  const code = compileExpr(expr, scope);
+  return (env, run) => new Pending(code, env, run);
+}
+
+function compileCall(name: string, argExprs: Expr[], scope: Scope): Code {
   const found = resolveFunction(scope, name);
-  if (!found) return (env, run) => builtin(name, all(args, env, run), run.reader);
+  if (!found) {
+    const args = argExprs.map((e) => compileExpr(e, scope));
+    return (env, run) => builtin(name, all(args, env, run), run.reader);
+  }
   const { fn, hops } = found;
+  const args = argExprs.map((e) => compileArgument(e, scope));
   return (env, run) => {
     if (run.depth >= MAX_CALL_DEPTH) return fault('functions nested too deep');
     const slots = new Array<unknown>(fn.size);
     const inner = new Env(up(env, hops), slots);
     // Arguments are worked out in the caller's scope, `let`s in the call's own.
     for (let i = 0; i < fn.params.length; i++) {
-      slots[fn.params[i] as number] = new Pending(args[i] as Code, env, run);
+      // The parser saw to it that every call gives each parameter its argument.
+      slots[fn.params[i] as number] = (args[i] as Argument)(env, run);
     }
     for (let i = 0; i < fn.lets.length; i++) {
       slots[fn.lets[i] as number] = new Pending(fn.letCodes[i] as Code, inner, run);

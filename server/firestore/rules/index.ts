@@ -114,9 +114,16 @@ export class Ruleset {
     return this.compiled.allows(target, request.method, requestValue, resourceValue, reads);
   }
 
+  /** `request.time` of the last request: every write of a commit has the commit's. */
+  private lastTime: { micros: number; value: RTimestamp } | null = null;
+
   private requestValue(request: RuleRequest, database: string): RMap {
     const { path, incoming, query } = request;
-    const time = new RTimestamp(BigInt(Math.round(request.timeMicros)) * 1000n);
+    if (this.lastTime?.micros !== request.timeMicros) {
+      const micros = request.timeMicros;
+      this.lastTime = { micros, value: new RTimestamp(BigInt(Math.round(micros)) * 1000n) };
+    }
+    const time = this.lastTime.value;
     const auth = this.authValue(request.auth);
     return new LazyMap(query ? QUERY_REQUEST_KEYS : REQUEST_KEYS, (key) => {
       switch (key) {

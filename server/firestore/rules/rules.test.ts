@@ -74,6 +74,8 @@ describe('the expression language', () => {
        service cloud.firestore {
          match /databases/{database}/documents {
            function twice(x) { let y = x * 2; return y; }
+           function first(a, b) { return a; }
+           function twiceOf(x) { return twice(x); }
            match /c/{id} { allow get, update: if ${condition}; }
          }
        }`,
@@ -119,6 +121,11 @@ describe('the expression language', () => {
     ['9223372036854775807 + 1 > 0', false],
     ['1 / 0 == 0', false],
     ['twice(resource.data.n) == 6', true],
+    // Arguments are worked out where they are used: an unused one's error harms nothing.
+    ['first(true, resource.data.missing)', true],
+    ['first(resource.data.missing, true)', false],
+    ['twiceOf(resource.data.n) == 6 && first([1, 2], 0) == [1, 2] && first(twiceOf(2), 0) == 4', true],
+    ['twiceOf(resource.data.missing) == 6 || first(false, 1 / 0)', false],
     ['resource.data.nul == null && resource.data.get("nul", 1) == null', true],
     [
       "request.auth.uid == 'me' && request.auth.token.name == 'Me' && request.auth.token.get('picture', '') == ''",
