@@ -11,16 +11,8 @@ import {
 } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { screenMetrics } from '../platform/screen';
-import {
-  AnimeListController,
-  type AnimeListState,
-  type AnimeListView,
-  gridPageSize,
-  listPages,
-  rowPageSize,
-  takeArrivedFirstPage,
-  viewOf,
-} from '../resources/lists';
+import { gridPageSize, listPages, rowPageSize, takeArrivedFirstPage } from '../resources/first_pages';
+import { AnimeListController, type AnimeListState, type AnimeListView, viewOf } from '../resources/lists';
 import { navigator } from '../services/navigator';
 import { showRefreshFailed, useRefreshOnPull } from '../services/refresh_scope';
 import type { ResourceState } from '../services/resource';

@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestType } from '../actions/models/request_type_model';
-import {
-  AnimeListController,
-  earlyPageMs,
-  listPages,
-  prefetchFirstPage,
-  rowPageSize,
-  takeArrivedFirstPage,
-  viewOf,
-} from './lists';
+import { earlyPageMs, listPages, prefetchFirstPage, rowPageSize, takeArrivedFirstPage } from './first_pages';
+import { AnimeListController, viewOf } from './lists';
 
 // Every catalog request, as "page fresh|any", answered by the next of `answers` (a status, a body, or a
 // failure); a page of one title unless told.
