@@ -85,6 +85,10 @@ try {
   await signInNewcomer(page, origin, cpu);
 
   const homeToFilled: number[] = [];
+  // From the start of the page (the reload): the same marks, so work moved before the home page's first
+  // frame shows up here too.
+  const startToHome: number[] = [];
+  const startToFilled: number[] = [];
   const pullToFilled: number[] = [];
   const baseline: number[] = [];
   const firstShowCounts: number[] = [];
@@ -100,6 +104,8 @@ try {
     );
     const first = await readMarks(page);
     homeToFilled.push((first.filled ?? Number.NaN) - (first.homeFrame ?? Number.NaN));
+    startToHome.push(first.homeFrame ?? Number.NaN);
+    startToFilled.push(first.filled ?? Number.NaN);
     await page.waitForTimeout(cpu.stretch(800));
     firstShowCounts.push(catalogRequests.length);
 
@@ -145,6 +151,10 @@ try {
   );
   console.log(
     `ratio rows filled / baseline: ${(median(homeToFilled) / median(baseline)).toFixed(2)}× (target at --cpu=4: ≤ 2×)`,
+  );
+  console.log(
+    `page start → home page's first frame, median of ${runs}: ${ms(median(startToHome))}; ` +
+      `→ all five rows filled: ${ms(median(startToFilled))}  (runs: ${startToFilled.map((n) => n.toFixed(0)).join(', ')})`,
   );
   console.log(
     `pull released → the refresh done, every row loaded again in place (includes the 1 s wait), median of ${runs}: ${ms(median(pullToFilled))}`,

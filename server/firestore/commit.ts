@@ -228,15 +228,18 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
     const commitTime = store.nextCommitTime();
     const stamp = timestampFromMicros(commitTime);
     const working = new Map<string, StoredDocument | null>();
-    // What the file holds for each document, which the store needs to replace its index entries.
+    // What the file holds for each document, which the store needs to replace its index entries; read
+    // all at once, since every write happens after the last read.
     const stored = new Map<string, StoredDocument>();
-    const load = (path: string[]) => {
-      const key = path.join('/');
-      if (!working.has(key)) {
-        const doc = store.get(db, path);
-        if (doc) stored.set(key, doc);
-        working.set(key, doc);
-      }
+    const keys = writes.map((w) => w.path.join('/'));
+    for (const [i, doc] of store.getMany(
+      db,
+      writes.map((w) => w.path),
+    )) {
+      stored.set(keys[i] as string, doc);
+    }
+    const load = (key: string) => {
+      if (!working.has(key)) working.set(key, stored.get(key) ?? null);
       return working.get(key) as StoredDocument | null;
     };
     const writeResults: CommitResult['writeResults'] = [];
@@ -252,12 +255,14 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
       }
     };
 
-    for (const write of writes) {
-      const name = documentName(db, write.path);
-      const before = load(write.path);
-      const failure: ApiError | null = failedPrecondition
-        ? null
-        : preconditionFailure(write.precondition, before, name, write.kind);
+    for (const [i, write] of writes.entries()) {
+      const key = keys[i] as string;
+      const before = load(key);
+      // The document's full name is only ever part of an error.
+      const failure: ApiError | null =
+        failedPrecondition || !write.precondition
+          ? null
+          : preconditionFailure(write.precondition, before, documentName(db, write.path), write.kind);
       if (failure && mayRead(write.path, before)) throw failure;
       failedPrecondition ??= failure;
       if (write.kind === 'verify') {
@@ -267,7 +272,7 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
       }
       if (write.kind === 'delete') {
         guard('delete', write.path, before?.fields ?? null, null, commitTime);
-        working.set(write.path.join('/'), null);
+        working.set(key, null);
         writeResults.push({});
         continue;
       }
@@ -293,8 +298,8 @@ export function commit(store: DocumentStore, db: string, writes: Write[], guard:
       guard(before ? 'update' : 'create', write.path, before?.fields ?? null, fields, commitTime);
       // The text the store keeps; a short one cannot break a limit, and counting is spared.
       const fieldsJson = JSON.stringify(fields);
-      if (!surelyWithinLimits(fieldsJson)) checkDocument(name, write.path, fields);
-      working.set(write.path.join('/'), {
+      if (!surelyWithinLimits(fieldsJson)) checkDocument(documentName(db, write.path), write.path, fields);
+      working.set(key, {
         path: write.path,
         fields,
         fieldsJson,

@@ -228,6 +228,52 @@ describe('answers', () => {
   });
 });
 
+describe('commits', () => {
+  // A commit reads every document it writes at once, before its first write: each write must still see the
+  // stored version, or the one an earlier write of the same commit made.
+  test('writes see stored documents, new ones and their own earlier writes, and preconditions hold on them', () => {
+    const n = (v: number) => ({ integerValue: String(v) });
+    const set = (p: string, fields: object, extra: object = {}) => ({
+      update: { name: name(p), fields },
+      ...extra,
+    });
+    const bump = (p: string) => ({
+      update: { name: name(p), fields: {} },
+      updateMask: { fieldPaths: [] },
+      updateTransforms: [{ fieldPath: 'n', increment: n(1) }],
+    });
+    call('commit', { writes: [set('w/old', { n: n(5) })] });
+    const reply = call('commit', {
+      writes: [
+        bump('w/old'),
+        set('w/new\u0000nul', { n: n(1) }, { currentDocument: { exists: false } }),
+        bump('w/new\u0000nul'),
+        bump('w/old'),
+        set('never/seen', { n: n(7) }, { currentDocument: { exists: false } }),
+        { delete: name('w/gone') },
+      ],
+    });
+    expect(reply.status, reply.body).toBe(200);
+    const results = JSON.parse(reply.body).writeResults.map(
+      (r: { transformResults?: unknown }) => r.transformResults,
+    );
+    expect(results).toEqual([[n(6)], undefined, [n(2)], [n(7)], undefined, undefined]);
+    const found = JSON.parse(
+      call('batchGet', { documents: [name('w/old'), name('w/new\u0000nul'), name('never/seen')] }).body,
+    );
+    expect(found.map((f: { found: { fields: unknown } }) => f.found.fields)).toEqual([
+      { n: n(7) },
+      { n: n(2) },
+      { n: n(7) },
+    ]);
+    const refused = call('commit', {
+      writes: [bump('w/fresh'), set('w/old', { n: n(0) }, { currentDocument: { exists: false } })],
+    });
+    expect(refused.status).toBe(409);
+    expect(JSON.parse(call('batchGet', { documents: [name('w/fresh')] }).body)[0]).toHaveProperty('missing');
+  });
+});
+
 describe('reads answered on the HTTP thread', () => {
   const within = { requestBytes: 16 * 1024, rows: 3, bytes: 4096 };
   const entry = (uid: string, n: number, extra = '') => ({

@@ -120,8 +120,11 @@ const RESERVED = /^__.*__$/;
 /** Field names: non-empty, at most 1,500 bytes, and not of the reserved __.*__ form. */
 export function checkFieldName(name: string): void {
   if (name === '') throw invalid('A field name cannot be empty.');
-  if (RESERVED.test(name)) throw invalid(`Field names matching __.*__ are reserved: ${name}`);
-  if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) {
+  if (name.startsWith('__') && RESERVED.test(name)) {
+    throw invalid(`Field names matching __.*__ are reserved: ${name}`);
+  }
+  // A UTF-16 unit is at most three UTF-8 bytes: a short name needs no counting.
+  if (name.length * 3 > MAX_FIELD_NAME_BYTES && Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) {
     throw invalid(`A field name can be at most ${grouped(MAX_FIELD_NAME_BYTES)} bytes.`);
   }
 }

@@ -42,9 +42,10 @@ export function validateId(id: string): void {
   if (id.length === 0) throw invalid('An id cannot be empty.');
   if (id.includes('/')) throw invalid(`An id cannot contain "/": ${id}`);
   if (id === '.' || id === '..') throw invalid(`An id cannot be "." or "..".`);
-  if (/^__.*__$/.test(id)) throw invalid(`Ids matching __.*__ are reserved: ${id}`);
+  if (id.startsWith('__') && /^__.*__$/.test(id)) throw invalid(`Ids matching __.*__ are reserved: ${id}`);
   if (!isWellFormed(id)) throw invalid('An id must be valid UTF-8.');
-  if (Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES)
+  // A UTF-16 unit is at most three UTF-8 bytes: a short id needs no counting.
+  if (id.length * 3 > MAX_ID_BYTES && Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES)
     throw invalid(`An id can be at most ${MAX_ID_BYTES} bytes.`);
 }
 

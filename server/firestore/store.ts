@@ -207,6 +207,12 @@ export class DocumentStore {
       get: this.sql.prepare<[number, Buffer], Row>(
         'SELECT id, path, fields, create_time, update_time FROM documents WHERE collection = ? AND name_key = ?',
       ),
+      // Many documents in one statement, each found by [collection space, name key in hex] at its place in
+      // the list: a commit's reads before its writes, which one at a time cost a statement call each.
+      getMany: this.sql.prepare<[string], Row & { k: number }>(
+        `SELECT j.key AS k, d.id, d.path, d.fields, d.create_time, d.update_time FROM json_each(?) j
+         JOIN documents d ON d.collection = j.value ->> 0 AND d.name_key = unhex(j.value ->> 1)`,
+      ),
       lastCommit: this.sql.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'last_commit'"),
       space: this.sql.prepare<[string, string, string], { id: number }>(
         'SELECT id FROM index_spaces WHERE db = ? AND scope = ? AND index_id = ?',
@@ -334,6 +340,18 @@ export class DocumentStore {
     const collection = this.space(db, `c${segments.slice(0, -1).join('/')}`, WHOLE, false);
     const row = collection === null ? undefined : this.statements.get.get(collection, pathKey(segments));
     return row ? toDoc(row) : null;
+  }
+
+  /** The stored versions of these documents, by their place in `paths`; a document not stored has none. */
+  getMany(db: string, paths: readonly (readonly string[])[]): Map<number, StoredDocument> {
+    const found = new Map<number, StoredDocument>();
+    const wanted: Array<[number, string] | null> = paths.map((segments) => {
+      const collection = this.space(db, `c${segments.slice(0, -1).join('/')}`, WHOLE, false);
+      return collection === null ? null : [collection, pathKey(segments).toString('hex')];
+    });
+    if (wanted.every((w) => w === null)) return found;
+    for (const row of this.statements.getMany.all(JSON.stringify(wanted))) found.set(row.k, toDoc(row));
+    return found;
   }
 
   /**

@@ -153,6 +153,19 @@ describe('ordering across types', () => {
     expect(wrong).toEqual([]);
   });
 
+  // Stored index entries hold these bytes: a key written differently would no longer find them.
+  test.each([
+    ['0001-01-01T00:00:00Z', '143ffffff1886e090000000000'],
+    ['1969-12-31T23:59:59.999999Z', '143fffffffffffffff3b9ac618'],
+    ['1970-01-01T00:00:00Z', '14400000000000000000000000'],
+    ['2106-02-07T06:28:16Z', '14400000010000000000000000'],
+    ['9999-12-31T23:59:59.999999Z', '144000003afff4417f3b9ac618'],
+  ])('the key of timestamp %s is the one files hold', (text, hex) => {
+    const value = norm({ timestampValue: text });
+    expect(valueKey(value).toString('hex')).toBe(hex);
+    expect(valueKey({ arrayValue: { values: [value] } }).toString('hex')).toBe(`2d${hex}01`);
+  });
+
   test('index keys sort as the values do, so SQLite order matches', () => {
     const shuffled = [...flat].reverse();
     const byKey = shuffled

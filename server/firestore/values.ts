@@ -306,6 +306,22 @@ class KeyWriter {
   }
 }
 
+/**
+ * A stored (valid) timestamp's key: its tag, the seconds offset by 2^62 as an unsigned 64-bit number, then
+ * the nanoseconds, all big-endian, in one buffer. The seconds of years 1 to 9999 lie well within 2^53, so
+ * the 64-bit number is written as two 32-bit halves with no BigInt.
+ */
+function timestampKey(text: string): Buffer {
+  const { seconds, micros } = parseTimestamp(text) as { seconds: number; micros: number };
+  const high = Math.floor(seconds / 0x1_0000_0000);
+  const b = Buffer.allocUnsafe(13);
+  b[0] = TAG.timestamp;
+  b.writeUInt32BE(0x4000_0000 + high, 1);
+  b.writeUInt32BE(seconds - high * 0x1_0000_0000, 5);
+  b.writeUInt32BE(micros * 1000, 9);
+  return b;
+}
+
 /** A resource path as a key that sorts segment by segment, the way document names are ordered. */
 export function pathKey(segments: readonly string[]): Buffer {
   // Without a NUL to escape the key is the text itself with the separators (single bytes in UTF-8): one
@@ -323,6 +339,7 @@ export function pathKey(segments: readonly string[]): Buffer {
 export function valueKey(value: Value): Buffer {
   if ('stringValue' in value && !value.stringValue.includes('\0'))
     return Buffer.from(`\x19${value.stringValue}\0\x01`);
+  if ('timestampValue' in value) return timestampKey(value.timestampValue);
   const w = new KeyWriter();
   writeKey(w, value);
   return w.done();
@@ -364,12 +381,7 @@ function writeKey(w: KeyWriter, v: Value) {
     t.writeUInt32BE(Number(diff + 2n ** 31n));
     w.raw(t);
   } else if ('timestampValue' in v) {
-    const ts = parseTimestamp(v.timestampValue) as { seconds: number; micros: number };
-    w.byte(TAG.timestamp);
-    const b = Buffer.alloc(12);
-    b.writeBigUInt64BE(BigInt(ts.seconds) + 2n ** 62n);
-    b.writeUInt32BE(ts.micros * 1000, 8);
-    w.raw(b);
+    w.raw(timestampKey(v.timestampValue));
   } else if ('stringValue' in v) {
     // The same bytes as the escaping below when there is no NUL to escape, in one buffer.
     if (!v.stringValue.includes('\0')) w.raw(Buffer.from(`\x19${v.stringValue}\0\x01`));

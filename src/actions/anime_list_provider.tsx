@@ -11,15 +11,8 @@ import {
 } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { screenMetrics } from '../platform/screen';
-import {
-  AnimeListController,
-  type AnimeListState,
-  type AnimeListView,
-  gridPageSize,
-  listPages,
-  rowPageSize,
-  viewOf,
-} from '../resources/lists';
+import { gridPageSize, listPages, rowPageSize, takeArrivedFirstPage } from '../resources/first_pages';
+import { AnimeListController, type AnimeListState, type AnimeListView, viewOf } from '../resources/lists';
 import { navigator } from '../services/navigator';
 import { showRefreshFailed, useRefreshOnPull } from '../services/refresh_scope';
 import type { ResourceState } from '../services/resource';
@@ -86,6 +79,7 @@ function AnimeList({
       new AnimeListController({
         fetchPage: listPages(requestType, pageSize(direction), genreId),
         freshStart: fresh,
+        firstPage: fresh ? undefined : takeArrivedFirstPage(requestType, pageSize(direction), genreId),
         pages: direction === 'vertical',
       }),
   );
@@ -149,13 +143,21 @@ function resourceOf(
 
 const rowEdge = () => <div style={{ width: 4, flex: '0 0 4px' }} />;
 
+/** Width of a row's cell, in CSS pixels (anime_list_provider.css). */
+const rowCellWidth = 160;
+
 function AnimeRow({ items }: { items: readonly kAnimeItem[] }) {
+  // The cells that fit the screen are drawn with the row itself, before it has measured anything, so a
+  // row whose titles are here shows them in its first frame.
+  const [onScreen] = useState(() => Math.ceil(screenMetrics().width / rowCellWidth) + 1);
   return (
     <Virtuoso
       className="anime-list-row"
       // Every cell is a stop of its own; the scroller around them would only be one more.
       tabIndex={-1}
       horizontalDirection
+      fixedItemHeight={rowCellWidth}
+      initialItemCount={Math.min(onScreen, items.length)}
       data={items}
       computeItemKey={(index, item) => item.id ?? `i${index}`}
       components={{ Header: rowEdge, Footer: rowEdge }}

@@ -2,11 +2,11 @@
 // the component so it runs (and is tested) without a DOM. One controller lives as long as the list instance
 // that owns it; a fresh list means a new controller.
 
-import { BaseApi, type ResponseModel } from '../actions/main_api';
+import type { ResponseModel } from '../actions/main_api';
 import { kAnimeItem } from '../actions/models/anime_model';
 import { decodeList } from '../actions/models/json_reader';
-import type { RequestType } from '../actions/models/request_type_model';
 import { titleText } from '../actions/title_text';
+import type { FetchPage, FirstPage } from './first_pages';
 
 export interface AnimeListState {
   /** Every title loaded so far, in arrival order. */
@@ -89,60 +89,13 @@ export function viewOf(state: AnimeListState): AnimeListView {
   return 'list';
 }
 
-/** Titles per page of a row of poster cells (the home tab) and of a grid. */
-export const rowPageSize = 20;
-export const gridPageSize = 30;
-
-/** A first page asked for ahead of its list is handed to that list only while it is this young. */
-export const earlyPageMs = 30_000;
-
-const earlyPages = new Map<string, { at: number; answer: Promise<ResponseModel> }>();
-const earlyKey = (type: RequestType, perPage: number, genreId: string) => `${type}/${perPage}/${genreId}`;
-
-/**
- * Asks for a list's first page before the list is drawn (the home tab's rows, while the splash waits), so
- * that the list finds it on its way or already here. The list that asks next takes it, once.
- */
-export function prefetchFirstPage(type: RequestType, perPage: number, genreId = '', now = Date.now): void {
-  const answer = new BaseApi().getList(type, 1, perPage, genreId);
-  // Nobody may come for it: a failure is the list's to meet when it asks itself.
-  answer.catch(() => undefined);
-  earlyPages.set(earlyKey(type, perPage, genreId), { at: now(), answer });
-}
-
-/**
- * The request a list makes for each of its pages. A first page asked for early (and not fresh) is taken
- * when it is young enough; one that failed is asked for again, as the list would have.
- */
-export function listPages(
-  type: RequestType,
-  perPage: number,
-  genreId = '',
-  now = Date.now,
-): AnimeListOptions['fetchPage'] {
-  const ask = (page: number, fresh: boolean, signal: AbortSignal) =>
-    new BaseApi({ fresh }).getList(type, page, perPage, genreId, signal);
-  return (page, fresh, signal) => {
-    const key = earlyKey(type, perPage, genreId);
-    const early = page === 1 ? earlyPages.get(key) : undefined;
-    if (!early) return ask(page, fresh, signal);
-    earlyPages.delete(key);
-    if (fresh || now() - early.at > earlyPageMs) return ask(page, fresh, signal);
-    return early.answer.then(
-      (response) => (response.statusCode === 200 ? response : ask(page, fresh, signal)),
-      () => ask(page, fresh, signal),
-    );
-  };
-}
-
 export interface AnimeListOptions {
-  /**
-   * Requests one page of the list; `fresh` asks for an answer from the network, not a stored one, and the
-   * signal is aborted once the list is removed.
-   */
-  fetchPage: (page: number, fresh: boolean, signal: AbortSignal) => Promise<ResponseModel>;
+  /** Requests one page of the list (`listPages`). */
+  fetchPage: FetchPage;
   /** The first page too is asked for fresh (a retry, a pull to refresh). */
   freshStart?: boolean;
+  /** The first page, here already: the list starts with it drawn and does not ask for it. */
+  firstPage?: FirstPage;
   /** False for the horizontal row, which shows its first page only. */
   pages: boolean;
   log?: (line: string) => void;
@@ -196,6 +149,19 @@ export class AnimeListController {
   constructor(private readonly options: AnimeListOptions) {
     this.log = options.log ?? ((line) => console.debug(line));
     this.now = options.now ?? (() => Date.now());
+    const first = options.firstPage;
+    if (first) {
+      // What loading page 1 would have left, without the round trip through a loading state.
+      const animesList = unseen([], first.items);
+      this.source = first.response.cachedAt == null ? 'network' : 'stored';
+      this.started = true;
+      this.current = {
+        ...initialAnimeListState,
+        animesList,
+        filteredList: animesList,
+        hasMore: animesList.length > 0,
+      };
+    }
   }
 
   get state(): AnimeListState {

@@ -1,5 +1,5 @@
 import { RequestType } from '../actions/models/request_type_model';
-import { prefetchFirstPage, rowPageSize } from '../resources/lists';
+import { prefetchFirstPage, rowPageSize } from '../resources/first_pages';
 import type { AnimeListArgs } from '../services/routes';
 
 // The home tab from top to bottom. Kept as data so the order and what each heading opens can be checked

@@ -31,7 +31,12 @@ export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeI
       aria-label={title}
     >
       <span className="anime-cell-card">
-        <CachedImage src={animeItem.meta_box?.ero_image ?? ''} hero={heroTag} className="anime-cell-poster" />
+        <CachedImage
+          src={animeItem.meta_box?.ero_image ?? ''}
+          hero={heroTag}
+          className="anime-cell-poster"
+          lazy
+        />
         <span className="anime-cell-shade" />
         <span className="anime-cell-overlay">
           <span className="anime-cell-top">

@@ -23,6 +23,7 @@ export const AnimeItemRow = memo(function AnimeItemRow({ animeItem }: { animeIte
         src={animeItem.meta_box?.ero_image ?? config.placeholderImageUrl}
         hero={heroTag}
         className="anime-row-poster"
+        lazy
       />
       <span className="anime-row-text">
         <span className="anime-row-title">{title}</span>

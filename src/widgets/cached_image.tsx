@@ -10,13 +10,18 @@ interface CachedImageProps {
   className?: string;
   /** Marks the picture as a shared element that flies between pages. */
   hero?: string;
+  /**
+   * Fetched only once it comes near the screen, as the browser decides: the cells of a long list, most of
+   * which are never seen. Setting the address of a picture that is fetched at once costs the main thread.
+   */
+  lazy?: boolean;
 }
 
 /**
  * A network picture with a spinner while it loads and an error icon when it cannot be loaded. The browser's
  * HTTP cache keeps what was loaded (memory and disk), so scrolling back to a picture does not fetch it again.
  */
-export function CachedImage({ src, alt = '', fit = 'cover', className, hero }: CachedImageProps) {
+export function CachedImage({ src, alt = '', fit = 'cover', className, hero, lazy }: CachedImageProps) {
   const [status, setStatus] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'error' }>({
     src,
     state: src ? 'loading' : 'error',
@@ -32,6 +37,7 @@ export function CachedImage({ src, alt = '', fit = 'cover', className, hero }: C
           src={src}
           alt={alt}
           decoding="async"
+          loading={lazy ? 'lazy' : undefined}
           draggable={false}
           style={{ objectFit: fit }}
           onLoad={() => setStatus({ src, state: 'loaded' })}
