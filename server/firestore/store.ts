@@ -83,14 +83,14 @@ const ANSWER_ELEMENT = `concat('{"document":', ${DOCUMENT_JSON}, ',"readTime":"'
 /** An empty answer: one element with the read time and no document. */
 const emptyAnswer = (readTime: string) => Buffer.from(`[{"readTime":"${readTime}"}]`);
 
-/** A JSON list of elements already written out, `bytes` of them together. */
-function jsonList(parts: Buffer[], bytes: number): Buffer {
+/** A JSON list of elements already written out, `bytes` of them together in UTF-8. */
+function jsonList(parts: string[], bytes: number): Buffer {
   const list = Buffer.allocUnsafe(bytes + parts.length + 1);
   list[0] = 0x5b; // [
   let at = 1;
   for (const part of parts) {
     if (at > 1) list[at++] = 0x2c; // ,
-    at += part.copy(list, at);
+    at += list.write(part, at);
   }
   list[at] = 0x5d; // ]
   return list;
@@ -808,26 +808,26 @@ export class DocumentStore {
     if (!scan) return emptyAnswer(readTime);
     const inner = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
     // One element per row, in the scan's order, joined here: an aggregate would sort them all again to keep
-    // that order. A row whose order key is cut gives null.
-    const element = `CAST(${ANSWER_ELEMENT} AS BLOB)`;
-    const elements = this.statement<Buffer | null>(
-      `SELECT ${scan.keyBytes ? `CASE WHEN ${scan.keyBytes} < ${INDEX_KEY_BYTES} THEN ${element} END` : element}
+    // that order. Each comes as text (a string from SQLite's UTF-8 costs less than a Buffer of its own) and is
+    // written into the answer's bytes once. A row whose order key is cut gives null.
+    const elements = this.statement<string | null>(
+      `SELECT ${scan.keyBytes ? `CASE WHEN ${scan.keyBytes} < ${INDEX_KEY_BYTES} THEN ${ANSWER_ELEMENT} END` : ANSWER_ELEMENT}
        ${scan.from} ORDER BY ${inner} LIMIT ?`,
     ).pluck();
     const names = { names: `${db}/documents/`, readTime };
-    const parts: Buffer[] = [];
+    const parts: string[] = [];
     let bytes = 0;
     if (!within) {
       for (const part of elements.all(...scan.params, plan.want, names)) {
         if (part === null) return null;
         parts.push(part);
-        bytes += part.length;
+        bytes += Buffer.byteLength(part);
       }
     } else {
       const rows = plan.want < 0 ? within.rows + 1 : Math.min(plan.want, within.rows + 1);
       for (const part of elements.iterate(...scan.params, rows, names)) {
         if (part === null || parts.length === within.rows) return null;
-        bytes += part.length;
+        bytes += Buffer.byteLength(part);
         if (bytes > within.bytes) return null;
         parts.push(part);
       }
