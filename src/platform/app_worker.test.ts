@@ -23,6 +23,8 @@ function pageWith(session: Map<string, string> | 'refused') {
   vi.stubGlobal('navigator', { serviceWorker: {} });
   vi.stubGlobal('sessionStorage', store);
   vi.stubGlobal('location', { href: address, replace });
+  vi.stubGlobal('document', { body: {} });
+  vi.stubGlobal('getComputedStyle', () => ({ backgroundColor: 'rgb(25, 29, 38)' }));
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
     blobs.push(blob as Blob);
     return 'blob:handover';
@@ -61,6 +63,7 @@ describe('a new build found by the worker', () => {
     expect(html).toContain(
       'http-equiv="refresh" content="1; url=http://127.0.0.1:8080/splash/x?nav=a&amp;b=&quot;c&quot;"',
     );
+    expect(html).toContain('<style>html{background:rgb(25, 29, 38)}</style>');
     expect(html).not.toMatch(/<script|src=/);
   });
 

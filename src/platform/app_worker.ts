@@ -29,17 +29,24 @@ export interface AppWorker {
 /** Set in the tab's session while the page has stepped out for a handover; the next start takes it. */
 export const handoverKey = 'nimbora-worker-handover';
 
-/** The blank page a start steps out to: no script, nothing fetched, back at `address` after a second. */
-export function handoverPage(address: string): string {
+/**
+ * The blank page a start steps out to: no script, nothing fetched, in the `background` of the page it
+ * replaces (a CSS colour as `getComputedStyle` gives it; anything else is left out), back at `address`
+ * after a second.
+ */
+export function handoverPage(address: string, background: string): string {
   const attribute = address
     .replaceAll('&', '&amp;')
     .replaceAll('"', '&quot;')
     .replaceAll('<', '&lt;')
     .replaceAll('>', '&gt;');
+  const style = /^rgba?\([\d.,\s]+\)$/.test(background)
+    ? `<style>html{background:${background}}</style>`
+    : '';
   // The second leaves the old worker time to stop: back any sooner, the page could reach it again.
   return (
     '<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="color-scheme" content="dark">' +
-    `<meta http-equiv="refresh" content="1; url=${attribute}"><link rel="icon" href="data:,">` +
+    `<meta http-equiv="refresh" content="1; url=${attribute}"><link rel="icon" href="data:,">${style}` +
     '<title>Nimbora</title></head></html>'
   );
 }
@@ -64,7 +71,8 @@ function stepOut(): void {
   } catch {
     return;
   }
-  const blank = new Blob([handoverPage(location.href)], { type: 'text/html' });
+  const background = getComputedStyle(document.body).backgroundColor;
+  const blank = new Blob([handoverPage(location.href, background)], { type: 'text/html' });
   location.replace(URL.createObjectURL(blank));
 }
 
