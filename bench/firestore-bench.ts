@@ -4,8 +4,8 @@
 // (the Host check, the store's own HTTP handling in front of express, the store's worker threads, and its
 // small reads answered on the HTTP thread); a second store in this thread splits the time into layers:
 // reading and checking the request, the store's own work, the access rules (a signed-in user's call against
-// the administrator's), the HTTP side, and the hand-off to the worker threads (for a query: or the size
-// check that keeps it on the HTTP thread). Every variant of a figure is measured in turn within each round,
+// the administrator's), the HTTP side, and the hand-off to the worker threads (for a query: or the bounded
+// read that keeps it on the HTTP thread). Every variant of a figure is measured in turn within each round,
 // so that the machine's changing load falls on all of them alike and their differences hold.
 // Run: npm run bench:firestore [-- --cpu=N]
 import fs from 'node:fs';
@@ -345,7 +345,7 @@ for (const q of queryFigures) {
   layer('request read, query planned, answer handed on', p50(q.rpc) - p50(q.store));
   layer('access rules', p50(q.rules) - p50(q.rpc));
   layer('HTTP (Node, the wire, up to the last byte)', p50(q.httpInThread) - p50(q.rpc));
-  layer('size check on the HTTP thread, or hand-off to a worker', p50(q.http) - p50(q.httpInThread));
+  layer('bounded read on the HTTP thread, or hand-off to a worker', p50(q.http) - p50(q.httpInThread));
   layer("beyond: a client decoding the answer's JSON", p50(q.decode));
 }
 

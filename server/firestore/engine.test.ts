@@ -302,6 +302,7 @@ describe('reads answered on the HTTP thread', () => {
       ...[1, 2, 3].map((n) => entry('small', n)),
       ...[1, 2, 3, 4].map((n) => entry('many', n)),
       entry('large', 1, 'x'.repeat(5000)),
+      entry('medium', 1, 'x'.repeat(1500)),
     ],
   });
   const read = (body: unknown, caller: Caller = admin) => {
@@ -319,6 +320,7 @@ describe('reads answered on the HTTP thread', () => {
       [history('small'), user],
       [history('many', 2), admin],
       [history('nobody'), admin],
+      [history('medium'), admin], // one document of a third of the bound's bytes
       [history('many'), user], // the rules refuse another user's history
       [{ structuredQuery: { from: 'x' } }, admin], // malformed
     ] as const) {

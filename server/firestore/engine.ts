@@ -266,7 +266,7 @@ export function handleRpc(
 export interface SmallAnswer {
   /** The request body's bytes at most. */
   requestBytes: number;
-  /** The documents in the answer at most, and their stored paths and fields together, in bytes. */
+  /** The documents in the answer at most, and the answer's bytes. */
   rows: number;
   bytes: number;
 }

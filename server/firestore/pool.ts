@@ -23,8 +23,9 @@ import type { FromWorker, ToWorker, WorkerSetup } from './worker.js';
  *
  * Except small reads: a query that one index scan answers, of a few hundred documents at most, is answered
  * on the HTTP thread itself, on a connection of its own (a millisecond or two of SQLite, about what handing
- * it to a thread and back costs). Its size is read first from the rows' headers, so a large answer costs
- * that thread no more than a small one before it goes to a reader thread after all.
+ * it to a thread and back costs). Its rows are read one by one and the reading stops at the first one past
+ * the bound, so a large answer costs that thread no more than a small one and one document before it goes
+ * to a reader thread after all.
  */
 
 const SMALL_READ: SmallAnswer = { requestBytes: 16 * 1024, rows: 500, bytes: 512 * 1024 };

@@ -274,6 +274,26 @@ describe('index entries', () => {
     store.close();
   });
 
+  test('an answer written out whole keeps names and values beyond ASCII as stored, with or without a bound', () => {
+    const { store } = open();
+    const older = 'USERS/a/episodes_history/1/episodes/Épisode "spécial" \\ ✓';
+    const newer = 'USERS/a/episodes_history/1/episodes/第2話 🎬';
+    write(
+      store,
+      set(older, { uid: s('a'), title: s('Ça va'), streamedAt: at(1) }),
+      set(newer, { uid: s('a'), title: s('😀 tab\there'), streamedAt: at(2) }),
+    );
+    const expected = [newer, older].map((p) => [`${db}/documents/${p}`, store.get(db, p.split('/'))?.fields]);
+    for (const within of [undefined, { rows: 2, bytes: 4096 }]) {
+      const whole = store.answerQuery(db, parseQuery(history('a'), db, []), 'T', within);
+      const answer = JSON.parse(Buffer.from(whole ?? []).toString('utf8')) as Array<{
+        document: { name: string; fields: unknown };
+      }>;
+      expect(answer.map((e) => [e.document.name, e.document.fields])).toEqual(expected);
+    }
+    store.close();
+  });
+
   test('a composite index dropped from the declarations and declared again is made afresh', () => {
     const { store, file } = open();
     write(store, set(a1, { uid: s('a'), streamedAt: at(1) }));

@@ -74,10 +74,27 @@ interface Row {
  * A document in the REST interface's JSON form (as engine.ts's documentJson), written by SQLite as it reads
  * the row: a long answer then costs about what reading its rows does. @names is "{database}/documents/".
  */
-const DOCUMENT_JSON = `'{"name":' || json_quote(@names || d.path) || ',"fields":' || d.fields || ',' || d.times || '}'`;
+const DOCUMENT_JSON = `concat('{"name":', json_quote(@names || d.path), ',"fields":', d.fields, ',', d.times, '}')`;
 
 /** One element of a query's answer; @readTime is the answer's read time. */
-const ANSWER_ELEMENT = `'{"document":' || ${DOCUMENT_JSON} || ',"readTime":"' || @readTime || '"}'`;
+// concat() writes its result once; each `||` of a chain copies everything before it again.
+const ANSWER_ELEMENT = `concat('{"document":', ${DOCUMENT_JSON}, ',"readTime":"', @readTime, '"}')`;
+
+/** An empty answer: one element with the read time and no document. */
+const emptyAnswer = (readTime: string) => Buffer.from(`[{"readTime":"${readTime}"}]`);
+
+/** A JSON list of elements already written out, `bytes` of them together in UTF-8. */
+function jsonList(parts: string[], bytes: number): Buffer {
+  const list = Buffer.allocUnsafe(bytes + parts.length + 1);
+  list[0] = 0x5b; // [
+  let at = 1;
+  for (const part of parts) {
+    if (at > 1) list[at++] = 0x2c; // ,
+    at += list.write(part, at);
+  }
+  list[at] = 0x5d; // ]
+  return list;
+}
 
 /**
  * One index scan: FROM and WHERE (parameters in order), the order the index already gives, and for a scan
@@ -774,7 +791,9 @@ export class DocumentStore {
   /**
    * The whole answer to runQuery as the REST interface sends it, written out by SQLite, when an index scan
    * alone answers the query (in its order, none of its keys cut, no offset, whole documents); null when the
-   * query must go document by document. `within`: null as well for an answer of more rows or stored bytes.
+   * query must go document by document. `within`: null as well for an answer of more rows or bytes; its rows
+   * are then read one at a time and the reading stops at the first one past either bound, so a large answer
+   * costs no more than the bound and one document before it is given up.
    */
   answerQuery(
     db: string,
@@ -786,29 +805,33 @@ export class DocumentStore {
     const plan = this.plan(db, query, true);
     if (!plan.exact || plan.scans.length > 1) return null;
     const scan = plan.scans[0];
-    if (!scan) return Buffer.from(`[{"readTime":"${readTime}"}]`);
+    if (!scan) return emptyAnswer(readTime);
     const inner = scan.order.map(([column, direction]) => `${column} ${direction}`).join(', ');
-    if (within) {
-      // Sizes from the rows' headers: octet_length of a column reads no text, so a scan of large
-      // documents costs no more here than one of small ones.
+    // One element per row, in the scan's order, joined here: an aggregate would sort them all again to keep
+    // that order. Each comes as text (a string from SQLite's UTF-8 costs less than a Buffer of its own) and is
+    // written into the answer's bytes once. A row whose order key is cut gives null.
+    const elements = this.statement<string | null>(
+      `SELECT ${scan.keyBytes ? `CASE WHEN ${scan.keyBytes} < ${INDEX_KEY_BYTES} THEN ${ANSWER_ELEMENT} END` : ANSWER_ELEMENT}
+       ${scan.from} ORDER BY ${inner} LIMIT ?`,
+    ).pluck();
+    const names = { names: `${db}/documents/`, readTime };
+    const parts: string[] = [];
+    let bytes = 0;
+    if (!within) {
+      for (const part of elements.all(...scan.params, plan.want, names)) {
+        if (part === null) return null;
+        parts.push(part);
+        bytes += Buffer.byteLength(part);
+      }
+    } else {
       const rows = plan.want < 0 ? within.rows + 1 : Math.min(plan.want, within.rows + 1);
-      const size = this.statement<{ rows: number; bytes: number | null }>(
-        `SELECT count(*) AS rows, sum(b) AS bytes FROM
-         (SELECT octet_length(d.fields) + octet_length(d.path) AS b ${scan.from} ORDER BY ${inner} LIMIT ?)`,
-      ).get(...scan.params, rows) as { rows: number; bytes: number | null };
-      if (size.rows > within.rows || (size.bytes ?? 0) > within.bytes) return null;
+      for (const part of elements.iterate(...scan.params, rows, names)) {
+        if (part === null || parts.length === within.rows) return null;
+        bytes += Buffer.byteLength(part);
+        if (bytes > within.bytes) return null;
+        parts.push(part);
+      }
     }
-    const outer = scan.order.map(([, direction], i) => `o${i} ${direction}`).join(', ');
-    const keys = scan.order.map(([column], i) => `${column} AS o${i}`).join(', ');
-    // group_concat keeps the order of its own ORDER BY only; the scan's LIMIT needs the scan's.
-    const row = this.statement<{ answer: Buffer; order_bytes: number | null }>(
-      `SELECT CAST('[' || coalesce(group_concat(e, ',' ORDER BY ${outer}), '{"readTime":"' || @readTime || '"}') || ']' AS BLOB) AS answer,
-       max(ob) AS order_bytes
-       FROM (SELECT ${ANSWER_ELEMENT} AS e, ${keys}, ${scan.keyBytes ?? 0} AS ob ${scan.from} ORDER BY ${inner} LIMIT ?)`,
-    ).get(...scan.params, plan.want, { names: `${db}/documents/`, readTime }) as {
-      answer: Buffer;
-      order_bytes: number | null;
-    };
-    return (row.order_bytes ?? 0) >= INDEX_KEY_BYTES ? null : row.answer;
+    return parts.length === 0 ? emptyAnswer(readTime) : jsonList(parts, bytes);
   }
 }
