@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, type NavigateFunction, useNavigate } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -118,20 +118,26 @@ const reportOf = (id: number) => {
   return routes.report.address(args, newVisit(args));
 };
 
+/** Mounts `children` in a router that starts on the report page of title 1. */
+const mountAtReport = (children: ReactNode) => {
+  const root = createRoot(document.createElement('div'));
+  act(() =>
+    root.render(
+      <MemoryRouter
+        initialEntries={[reportOf(1)]}
+        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+      >
+        {children}
+      </MemoryRouter>,
+    ),
+  );
+  return root;
+};
+
 describe('useRouteVisit', () => {
   it('keeps its visit while other routes are on top and takes the next push of its own route', () => {
     probe.seen = [];
-    const root = createRoot(document.createElement('div'));
-    act(() =>
-      root.render(
-        <MemoryRouter
-          initialEntries={[reportOf(1)]}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          <ReportPage />
-        </MemoryRouter>,
-      ),
-    );
+    const root = mountAtReport(<ReportPage />);
     const last = () => probe.seen[probe.seen.length - 1];
     const go = (address: string) => act(() => probe.navigate(address));
     const first = last();
@@ -152,17 +158,11 @@ describe('useRouteVisit', () => {
       drawn.push('anime' in props ? props.anime.id : undefined);
       return null;
     });
-    const root = createRoot(document.createElement('div'));
-    act(() =>
-      root.render(
-        <MemoryRouter
-          initialEntries={[reportOf(1)]}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          <AddressMover />
-          <Page />
-        </MemoryRouter>,
-      ),
+    const root = mountAtReport(
+      <>
+        <AddressMover />
+        <Page />
+      </>,
     );
     const go = (address: string) => act(() => probe.navigate(address));
     go(routes.player.address({ anime, episode }, newVisit({ anime, episode })));
