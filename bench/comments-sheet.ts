@@ -6,7 +6,7 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { benchArgs } from './cpu';
 import { backTo, signInNewcomer, startBenchStack } from './local_stack';
-import { interleavedRounds, ms, quantile } from './stats';
+import { interleavedRounds, quantile, sampleSummary } from './stats';
 
 const { values, cpu } = benchArgs({ runs: { type: 'string', default: '10' } });
 const runs = Number(values.runs);
@@ -125,12 +125,7 @@ const { samples, warmUp } = await interleavedRounds(subjects, runs);
 
 console.log(`${cpu.label}; ${runs} rounds (+1 warm-up), tap on "Komentar" → first comment line painted`);
 subjects.forEach((subject, i) => {
-  const times = samples[i] ?? [];
-  console.log(
-    `${subject.label}: median ${ms(quantile(times, 0.5))}, quartiles ${ms(quantile(times, 0.25))}–${ms(quantile(times, 0.75))}, ` +
-      `range ${ms(quantile(times, 0))}–${ms(quantile(times, 1))}, warm-up ${ms(warmUp[i] ?? Number.NaN)}`,
-  );
-  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')}`);
+  console.log(sampleSummary(subject.label, samples[i] ?? [], warmUp[i] ?? Number.NaN));
 });
 const ratio = quantile(samples[1] ?? [], 0.5) / quantile(samples[0] ?? [], 0.5);
 console.log(`\n10,000 / 20: ${ratio.toFixed(2)}× of the medians`);

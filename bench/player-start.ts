@@ -27,7 +27,7 @@ import { playerConfiguration } from '../src/video_player/stream_settings';
 import { benchArgs } from './cpu';
 import { backTo, signInNewcomer, startBenchStack } from './local_stack';
 import { type CpuProfile, mainThreadByPlace, sourceFinder } from './profile';
-import { ms, quantile } from './stats';
+import { ms, quantile, sampleSummary } from './stats';
 import { summariseTimeline, type TimelineSummary, timelineCategories } from './timeline';
 
 const { values, cpu } = benchArgs({
@@ -473,12 +473,13 @@ console.log(
   `\n${cpu.label}; ${runs} rounds (+1 warm-up), load average ${loadBefore.toFixed(2)} before, ${loadAfter.toFixed(2)} after`,
 );
 subjects.forEach((subject, i) => {
-  const times = (samples[i] ?? []).map((s) => s.ms);
   console.log(
-    `${subject.label}: median ${ms(median(times))}, quartiles ${ms(quantile(times, 0.25))}–${ms(quantile(times, 0.75))}, ` +
-      `range ${ms(quantile(times, 0))}–${ms(quantile(times, 1))}, warm-up ${ms(warmUp[i] ?? Number.NaN)}`,
+    sampleSummary(
+      subject.label,
+      (samples[i] ?? []).map((s) => s.ms),
+      warmUp[i] ?? Number.NaN,
+    ),
   );
-  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')}`);
 });
 const times = (name: string, cache: Cache) => {
   const i = subjects.findIndex((s) => s.name === name && s.cache === cache);

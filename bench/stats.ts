@@ -32,3 +32,12 @@ export async function interleavedRounds(
   }
   return { samples, warmUp };
 }
+
+/** What a benchmark prints for one subject: median, quartiles, range and warm-up, then every run. */
+export function sampleSummary(label: string, times: number[], warmUp: number): string {
+  const at = (q: number) => ms(quantile(times, q));
+  return (
+    `${label}: median ${at(0.5)}, quartiles ${at(0.25)}–${at(0.75)}, range ${at(0)}–${at(1)}, ` +
+    `warm-up ${ms(warmUp)}\n  runs: ${times.map((t) => t.toFixed(0)).join(', ')}`
+  );
+}
