@@ -194,6 +194,12 @@ if (values.trace) {
   // The timeline alone: the invalidation tracking in the usual categories records a stack for every style
   // change, which would swamp the row mounts it is meant to explain.
   await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  // The layer tree as it stands after the fling's last change (the domain reports it on every change).
+  let layers: Array<{ layerId: string; backendNodeId?: number }> = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e) => {
+    layers = e.layers ?? layers;
+  });
+  await cdp.send('LayerTree.enable');
   await page.evaluate(() => performance.mark('bench-fling'));
   await scrollFrames(60, Math.min(flingPx, 6000));
   await page.evaluate(() => performance.mark('bench-flung'));
@@ -203,6 +209,22 @@ if (values.trace) {
   const timeline = summariseTimeline(trace, 'bench-fling', 'bench-flung');
   console.log(`trace of one more fling (${file}), main thread over ${timeline?.spanMs.toFixed(0)} ms:`);
   for (const k of timeline?.byKind ?? []) console.log(`  ${k.kind}: ${k.ms.toFixed(1)} ms (${k.count})`);
+  // Whether the grid scrolls on the compositor or repaints the layer under it on every frame: Chromium
+  // decides that per scroller, by its own rules, and says so only in its layer tree.
+  const { result: gridObject } = await cdp.send('Runtime.evaluate', {
+    expression: 'document.querySelector(\'.home-tab-page[data-tab="2"] .anime-grid\')',
+  });
+  const gridNode = (await cdp.send('DOM.describeNode', { objectId: gridObject.objectId })).node.backendNodeId;
+  const reasons = new Set<string>();
+  for (const layer of layers.filter((l) => l.backendNodeId === gridNode)) {
+    const { compositingReasonIds } = await cdp.send('LayerTree.compositingReasons', {
+      layerId: layer.layerId,
+    });
+    for (const r of compositingReasonIds ?? []) reasons.add(r);
+  }
+  console.log(
+    `grid scrolled by the compositor: ${reasons.has('OverflowScrolling') ? 'yes' : 'no'} (layer reasons: ${[...reasons].join(', ') || 'none'})`,
+  );
 }
 
 await browser.close();
