@@ -246,11 +246,13 @@ test('a new build takes over at the next start by itself, and a download made be
         .catch(() => 'reloading');
     expect(await build(page)).toBe('first');
     // Found while the app is in use, the next build waits: the page goes on with the first one.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-      while (!registration.waiting) await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    const foundInUse = (app: Page) =>
+      app.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        while (!registration.waiting) await new Promise((resolve) => setTimeout(resolve, 100));
+      });
+    await foundInUse(page);
     expect(await build(page)).toBe('first');
     // The next start, after the app was closed: nothing to tap, nothing to clear.
     await page.close();
@@ -258,6 +260,20 @@ test('a new build takes over at the next start by itself, and a download made be
     await next.goto(stack.url);
     await expect.poll(() => build(next), { timeout: 20_000 }).toBe('next');
     await expect(next.locator('.home-page')).toBeVisible({ timeout: 20_000 });
+
+    // Another build, found while in use, waits; a reload of the tab is a start too, and it starts the new
+    // build at once (one trip through the blank handover page, no loop of reloads).
+    fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(answers('next'), answers('third')));
+    await foundInUse(next);
+    expect(await build(next)).toBe('next');
+    const handovers: string[] = [];
+    next.on('framenavigated', (frame) => {
+      if (frame === next.mainFrame() && frame.url().startsWith('blob:')) handovers.push(frame.url());
+    });
+    await next.reload();
+    await expect.poll(() => build(next), { timeout: 20_000 }).toBe('third');
+    await expect(next.locator('.home-page')).toBeVisible({ timeout: 20_000 });
+    expect(handovers).toHaveLength(1);
 
     await context.setOffline(true);
     await next.getByRole('tab', { name: 'History' }).click();

@@ -73,8 +73,8 @@ registerRoute(({ request }) => policyOf(request) === 'catalog', catalog);
 registerRoute(({ request }) => policyOf(request) === 'catalog-fresh', freshCatalog);
 registerRoute(({ request }) => policyOf(request) === 'picture', pictures);
 
-// A new build waits until the page says so (at the next start: see app_worker), then takes over the open
-// page, which reloads into the new build.
+// A new build waits for a start of the app (see app_worker). Pages of earlier builds ask a waiting worker to
+// skip its wait at their start; later ones step out of the worker's reach instead, so this stays for them.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
