@@ -1,7 +1,10 @@
 // Catalog grid figures (not a test): the catalog tab with 3,000 loaded titles (100 pages of 30) — how many
 // cells are in the DOM, frame times while scrolling the whole grid, and the JS heap before and after.
 // The pages come from a stub answering the real app's list requests; everything else is the local stack.
-// Run: npm run bench:grid [-- --cpu=4]
+// Run: npm run bench:grid [-- --cpu=4] [--px N] [--trace]
+// --px N flings only the first N px of each grid (both sides alike; a frame measures the same): a shorter
+// run while exploring. --trace records one more fling of the app's grid (after everything timed) as a
+// Chrome trace in bench-results/ and prints where the main thread's time went.
 // Posters are the catalog's committed WebP files, each title a distinct address (the files in turn, told
 // apart by a query), so every cell that scrolls in fetches and decodes a picture of its own.
 // BENCH_SAME_POSTER=1 gives every title the same (cached) picture, which separates the grid's own cost from
@@ -10,13 +13,21 @@
 // The baseline, in the same run: a plain page with the same 3,000 posters (distinct addresses of their own)
 // in cells of the app's size (as many to a row as fit), a CSS grid the browser lays out and loads lazily by
 // itself, flung the same way.
+import fs from 'node:fs';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/browser';
 import { posterIds } from '../server/media/poster-ids';
 import { benchArgs } from './cpu';
 import { signInNewcomer, startBenchStack } from './local_stack';
+import { summariseTimeline } from './timeline';
 
-const { cpu } = benchArgs({});
+const { cpu, values } = benchArgs({
+  px: { type: 'string', default: '1000000000' },
+  trace: { type: 'boolean', default: false },
+});
+const flingPx = Number(values.px);
+if (!Number.isFinite(flingPx) || flingPx < 1000) throw new Error(`--px: at least 1000, not ${values.px}`);
 
 const pages = 100;
 const perPage = 30;
@@ -133,7 +144,7 @@ const summary = (frames: number[]) => {
     `max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, over 20 ms: ${frames.filter((f) => f > 20).length}`
   );
 };
-const fling = await scrollFrames(60, 1e9);
+const fling = await scrollFrames(60, flingPx);
 const cellsWhileScrolled = await grid.evaluate((el) => el.querySelectorAll('.anime-cell').length);
 const drag = await scrollFrames(4, 4000);
 const cell = await tab.locator('.anime-cell').first().boundingBox();
@@ -157,7 +168,7 @@ const plainPage = await cpu.newPage(plainContext);
 await plainPage.goto(`${origin}/bench-plain-grid.html`);
 await plainPage.evaluate('globalThis.__name = (fn) => fn');
 await plainPage.waitForTimeout(cpu.stretch(500));
-const plainFling = await scrollFrames(60, 1e9, plainPage.locator('#grid'));
+const plainFling = await scrollFrames(60, flingPx, plainPage.locator('#grid'));
 
 console.log(
   `titles loaded: ${served - 1} pages × ${perPage} = ${(served - 1) * perPage} (in ${loadMs} ms of scrolling)`,
@@ -168,13 +179,53 @@ console.log(
 );
 console.log(`DOM elements in the whole document: ${dom.nodes}`);
 console.log(`${cpu.label}`);
-console.log(`fling, 60 px per frame over the whole grid: ${summary(fling)}`);
+const over = flingPx >= 1e9 ? 'the whole grid' : `its first ${flingPx} px`;
+console.log(`fling, 60 px per frame over ${over}: ${summary(fling)}`);
 console.log(`baseline, a plain page with the same posters flung alike: ${summary(plainFling)}`);
 console.log('target at --cpu=4: the app p95 ≤ 33 ms (30 frames a second), distinct posters');
 console.log(`drag, 4 px per frame over 4,000 px: ${summary(drag)}`);
 console.log(
   `JS heap after GC: ${heapFirstPage.toFixed(1)} MB with one page, ${heapAllPages.toFixed(1)} MB with all`,
 );
+
+if (values.trace) {
+  fs.mkdirSync('bench-results', { recursive: true });
+  await page.bringToFront();
+  // The timeline alone: the invalidation tracking in the usual categories records a stack for every style
+  // change, which would swamp the row mounts it is meant to explain.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  // The layer tree as it stands after the fling's last change (the domain reports it on every change).
+  let layers: Array<{ layerId: string; backendNodeId?: number }> = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e) => {
+    layers = e.layers ?? layers;
+  });
+  await cdp.send('LayerTree.enable');
+  await page.evaluate(() => performance.mark('bench-fling'));
+  await scrollFrames(60, Math.min(flingPx, 6000));
+  await page.evaluate(() => performance.mark('bench-flung'));
+  const trace = (await browser.stopTracing()).toString('utf8');
+  const file = path.join('bench-results', 'grid-fling-trace.json');
+  fs.writeFileSync(file, trace);
+  const timeline = summariseTimeline(trace, 'bench-fling', 'bench-flung');
+  console.log(`trace of one more fling (${file}), main thread over ${timeline?.spanMs.toFixed(0)} ms:`);
+  for (const k of timeline?.byKind ?? []) console.log(`  ${k.kind}: ${k.ms.toFixed(1)} ms (${k.count})`);
+  // Whether the grid scrolls on the compositor or repaints the layer under it on every frame: Chromium
+  // decides that per scroller, by its own rules, and says so only in its layer tree.
+  const { result: gridObject } = await cdp.send('Runtime.evaluate', {
+    expression: 'document.querySelector(\'.home-tab-page[data-tab="2"] .anime-grid\')',
+  });
+  const gridNode = (await cdp.send('DOM.describeNode', { objectId: gridObject.objectId })).node.backendNodeId;
+  const reasons = new Set<string>();
+  for (const layer of layers.filter((l) => l.backendNodeId === gridNode)) {
+    const { compositingReasonIds } = await cdp.send('LayerTree.compositingReasons', {
+      layerId: layer.layerId,
+    });
+    for (const r of compositingReasonIds ?? []) reasons.add(r);
+  }
+  console.log(
+    `grid scrolled by the compositor: ${reasons.has('OverflowScrolling') ? 'yes' : 'no'} (layer reasons: ${[...reasons].join(', ') || 'none'})`,
+  );
+}
 
 await browser.close();
 await shutdown();

@@ -18,7 +18,7 @@ import { showRefreshFailed, useRefreshOnPull } from '../services/refresh_scope';
 import type { ResourceState } from '../services/resource';
 import { routes } from '../services/routes';
 import { Adapt } from '../widgets/adapt_widget';
-import { AnimeItemCell } from '../widgets/anime_item_cell';
+import { AnimeItemCell, cellListStyle } from '../widgets/anime_item_cell';
 import { AnimeItemRow } from '../widgets/anime_item_row';
 import { ShimmerGrid, ShimmerList, ShimmerRows } from '../widgets/loading_items';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -156,6 +156,7 @@ function AnimeRow({ items }: { items: readonly kAnimeItem[] }) {
       // Every cell is a stop of its own; the scroller around them would only be one more.
       tabIndex={-1}
       horizontalDirection
+      style={cellListStyle()}
       fixedItemHeight={rowCellWidth}
       initialItemCount={Math.min(onScreen, items.length)}
       data={items}
@@ -294,6 +295,7 @@ function AnimeGridPage({ state, controller, onRefresh }: AnimeGridPageProps) {
       listClassName={rows ? 'anime-grid-rows' : 'anime-grid-cells'}
       itemClassName={rows ? 'anime-grid-row-item' : 'anime-grid-cell-item'}
       scrollerRef={scrollerRef}
+      style={rows ? undefined : cellListStyle()}
       increaseViewportBy={300}
       itemContent={(_index, item) =>
         rows ? <AnimeItemRow animeItem={item} /> : <AnimeItemCell animeItem={item} />

@@ -12,8 +12,16 @@ import './title_cells.css';
 const starMask = `url("${star}")`;
 
 /**
+ * The values every cell reads, set once on the list that holds the cells: a fling mounts a row of cells
+ * every few frames, and values set on each cell are resolved again for each.
+ */
+export const cellListStyle = (): CSSProperties =>
+  ({ '--u': `${Adapt.px(1)}px`, '--star': starMask }) as CSSProperties;
+
+/**
  * A title as a poster card: score at the top, title and newest episode over the bottom of the picture.
- * Lengths are design units; the stylesheet multiplies them by `--u`, one design unit on this screen.
+ * Lengths are design units; the stylesheet multiplies them by `--u`, one design unit on this screen, which
+ * the list around the cells sets (`cellListStyle`).
  */
 export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeItem: kAnimeItem }) {
   // A fresh tag per drawing: two cells of the same title on one page must not share a shared element.
@@ -26,7 +34,6 @@ export const AnimeItemCell = memo(function AnimeItemCell({ animeItem }: { animeI
     <button
       type="button"
       className="anime-cell"
-      style={{ '--u': `${Adapt.px(1)}px`, '--star': starMask } as CSSProperties}
       onClick={() => openListedTitle(animeItem, heroTag)}
       aria-label={title}
     >

@@ -22,7 +22,7 @@ interface CachedImageProps {
  * HTTP cache keeps what was loaded (memory and disk), so scrolling back to a picture does not fetch it again.
  */
 export function CachedImage({ src, alt = '', fit = 'cover', className, hero, lazy }: CachedImageProps) {
-  const [status, setStatus] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'error' }>({
+  const [status, setStatus] = useState<{ src: string | undefined; state: 'loading' | 'error' }>({
     src,
     state: src ? 'loading' : 'error',
   });
@@ -31,7 +31,8 @@ export function CachedImage({ src, alt = '', fit = 'cover', className, hero, laz
   if (status.src !== src) setStatus({ src, state });
 
   return (
-    <span className={`cached-image ${className ?? ''}`} data-hero={hero} data-state={state}>
+    // A new address is a new element, so the mark of the picture before it (set outside React) goes with it.
+    <span key={src} className={`cached-image ${className ?? ''}`} data-hero={hero} data-state={state}>
       {src && state !== 'error' && (
         <img
           src={src}
@@ -40,7 +41,9 @@ export function CachedImage({ src, alt = '', fit = 'cover', className, hero, laz
           loading={lazy ? 'lazy' : undefined}
           draggable={false}
           style={{ objectFit: fit }}
-          onLoad={() => setStatus({ src, state: 'loaded' })}
+          // Marked on the element, not in state: a grid that is flung loads a picture on most frames, and a
+          // render of the picture's component for each would compete with the cells being mounted.
+          onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-state', 'loaded')}
           onError={() => setStatus({ src, state: 'error' })}
         />
       )}
