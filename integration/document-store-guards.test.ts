@@ -335,9 +335,10 @@ describe('cross-site requests', () => {
 });
 
 test('a small read is answered while a heavy commit is still being stored', async () => {
-  // About 100,000 small fields: a second or more of work for the store (bench/heavy-commit.ts times the
-  // largest commit the limits allow).
-  const writes = Array.from({ length: 150 }, (_, w) => ({
+  // 260,000 small fields in 8 MB, near the request limit: most of a second of work for the store even on a
+  // fast machine (bench/heavy-commit.ts times the largest commit the limits allow). A lighter commit could
+  // be stored before the read arrives, and the read would then say nothing of reading during one.
+  const writes = Array.from({ length: 400 }, (_, w) => ({
     update: {
       name: `${names}/${run}_heavy/d${w}`,
       fields: Object.fromEntries(
@@ -362,7 +363,7 @@ test('a small read is answered while a heavy commit is still being stored', asyn
       setTimeout(async () => {
         const read = await admin('batchGet', { documents: [`${names}/${run}/nothing`] });
         order.push(`read ${read.status}`);
-      }, 200);
+      }, 50);
     });
   });
   expect(await committed).toBe(200);
